@@ -1,0 +1,48 @@
+// Fixed ports of the local stack: one set for `npm start`, another for the test runs so both can run at once.
+export interface StackPorts {
+  app: number;
+  backend: number;
+  chain: number;
+  provider: number;
+  ai: number;
+  ipgeo: number;
+}
+
+export const devPorts: StackPorts = {
+  app: 5173,
+  backend: 54321,
+  chain: 8545,
+  provider: 8546,
+  ai: 8547,
+  ipgeo: 8548,
+};
+// ORVANE_TEST_PORT_OFFSET moves the test ports, so that several test runs can share one machine.
+const offset = Number(process.env.ORVANE_TEST_PORT_OFFSET ?? 0) || 0;
+export const testPorts: StackPorts = {
+  app: 55173 + offset,
+  backend: 55321 + offset,
+  chain: 55545 + offset,
+  provider: 55546 + offset,
+  ai: 55547 + offset,
+  ipgeo: 55548 + offset,
+};
+
+export const localAnonKey = 'local-anon-key';
+export const localIpGeoKey = 'local-ipgeo-key';
+export const localProviderKey = 'local-provider-key';
+
+const local = (port: number) => `http://127.0.0.1:${port}`;
+
+/** The `VITE_*` settings that point a build of the app at a local stack on these ports. */
+export function testStackEnv(ports: StackPorts): Record<string, string> {
+  return {
+    VITE_SUPABASE_URL: local(ports.backend),
+    VITE_SUPABASE_ANON_KEY: localAnonKey,
+    VITE_OPENAI_ENDPOINT: `${local(ports.ai)}/v1/chat/completions`,
+    VITE_IPGEO_URL: local(ports.ipgeo),
+    VITE_IPGEO_API_KEY: localIpGeoKey,
+    VITE_ALCHEMY_POLYGON_URL: `${local(ports.provider)}/polygon`,
+    VITE_ALCHEMY_ETH_URL: `${local(ports.provider)}/eth`,
+    VITE_ALCHEMY_API_KEY: localProviderKey,
+  };
+}

@@ -1,0 +1,47 @@
+// `npm test`: typecheck, lint and format check, unit tests (node and jsdom), then browser tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = '.local/results';
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+function run(title: string, command: string, args: string[]): boolean {
+  console.log(`\n== ${title}`);
+  const status = spawnSync(command, args, { stdio: 'inherit' }).status;
+  if (status !== 0) console.error(`== ${title} failed (exit ${status})`);
+  return status === 0;
+}
+
+const bin = (name: string) => `node_modules/.bin/${name}`;
+const steps = [
+  run('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  run('lint and format', bin('biome'), ['check', '.']),
+  run('unit tests', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${results}/unit.json`,
+  ]),
+  run('browser tests', bin('playwright'), ['test']),
+];
+
+let passed = 0;
+let failed = 0;
+const unit = readJson(`${results}/unit.json`);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += unit.numFailedTests ?? 0;
+}
+const e2e = readJson(`${results}/e2e.json`);
+if (e2e?.stats) {
+  passed += e2e.stats.expected ?? 0;
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+}
+const failedSteps = steps.filter((ok) => !ok).length;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);
+
+function readJson(path: string) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+}

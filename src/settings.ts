@@ -1,0 +1,21 @@
+// Build-time settings. Development builds get the local stack's values from `.env.development`; a production
+// build gets them from the environment of the build. Nothing secret is written here.
+const env = import.meta.env;
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export const Settings = {
+  supabaseUrl: setting('VITE_SUPABASE_URL'),
+  supabaseAnonKey: setting('VITE_SUPABASE_ANON_KEY'),
+  openAIEndpoint: setting('VITE_OPENAI_ENDPOINT', 'https://api.openai.com/v1/chat/completions'),
+  ipGeoUrl: setting('VITE_IPGEO_URL'),
+  ipGeoApiKey: setting('VITE_IPGEO_API_KEY'),
+  alchemyPolygonUrl: setting('VITE_ALCHEMY_POLYGON_URL', 'https://polygon-mainnet.g.alchemy.com'),
+  alchemyEthUrl: setting('VITE_ALCHEMY_ETH_URL', 'https://eth-mainnet.g.alchemy.com'),
+  alchemyApiKey: setting('VITE_ALCHEMY_API_KEY'),
+  explorerUrl: setting('VITE_EXPLORER_URL', 'https://polygonscan.com'),
+  productSiteUrl: setting('VITE_PRODUCT_SITE_URL', 'https://orvane.chat'),
+} as const;

@@ -1,0 +1,59 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+import { testPorts, testStackEnv } from './scripts/ports';
+
+// Ionic's component modules register custom elements only when used; marking them side-effect free lets the
+// bundler drop the ones the first screen never touches.
+const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  test: {
+    env: testStackEnv(testPorts),
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['{src,backend,chain,stand_ins,scripts}/**/*.test.ts'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          globalSetup: ['./scripts/vitest_stack_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        resolve: { conditions: ['browser', 'module', 'import', 'default'] },
+        test: {
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
+          setupFiles: ['./src/test_setup_dom.ts'],
+          server: {
+            deps: {
+              inline: [
+                '@ionic/react',
+                '@ionic/core',
+                '@stencil/react-output-target',
+                '@lit/react',
+                'ionicons',
+              ],
+            },
+          },
+        },
+      },
+    ],
+  },
+});
