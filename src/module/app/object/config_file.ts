@@ -1,0 +1,80 @@
+/** The row of the `System` table holds keys that must not be printed; the parser never echoes values. */
+export class ConfigFileFormatError extends TypeError {
+  constructor(key: string, expected: string) {
+    super(`Configuration key "${key}" is not ${expected}`);
+    this.name = 'ConfigFileFormatError';
+  }
+}
+
+type Row = Record<string, unknown>;
+
+function text(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw new ConfigFileFormatError(key, 'a text');
+  return value;
+}
+
+function wholeNumber(row: Row, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ConfigFileFormatError(key, 'a whole number');
+  return value;
+}
+
+function walletSet(row: Row, key: string): ReadonlySet<string> {
+  const value = row[key] ?? [];
+  if (!Array.isArray(value)) throw new ConfigFileFormatError(key, 'a list');
+  return new Set(
+    value.map((wallet) => {
+      if (typeof wallet !== 'string') throw new ConfigFileFormatError(key, 'a list of texts');
+      return wallet;
+    }),
+  );
+}
+
+/** The remote configuration: one row of `System`, read whole or not at all. */
+export class ConfigFile {
+  private constructor(
+    readonly adminWallets: ReadonlySet<string>,
+    readonly minAppVersion: string,
+    readonly openAIAuthorization: string,
+    readonly systemWalletCheckin: string,
+    readonly systemWalletSignup: string,
+    readonly systemWalletShareWeb: string,
+    readonly systemWalletOpenAI: string,
+    readonly systemWallet: string,
+    readonly openAIAzureEndPoint: string,
+    readonly openAIAzureApiKey: string,
+    readonly openAISystemRole: string,
+    readonly orvaneContract: string,
+    readonly orvaneAmountCreateBot: number,
+    readonly orvaneTokenContract: string,
+    readonly orvaneTokenDecimals: number,
+    readonly orvaneAmountRetweet: number,
+  ) {}
+
+  /** Throws `ConfigFileFormatError` when a required key is missing, null or of another type. */
+  static fromJson(json: unknown): ConfigFile {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new ConfigFileFormatError('(row)', 'an object');
+    }
+    const row = json as Row;
+    return new ConfigFile(
+      walletSet(row, 'adminWallets'),
+      text(row, 'minAppVersion'),
+      text(row, 'openAIAuthorization'),
+      text(row, 'systemWalletCheckin'),
+      text(row, 'systemWalletSignup'),
+      text(row, 'systemWalletShareWeb'),
+      text(row, 'systemWalletOpenAI'),
+      text(row, 'systemWallet'),
+      text(row, 'openAIAzureEndPoint'),
+      text(row, 'openAIAzureApiKey'),
+      text(row, 'openAISystemRole'),
+      text(row, 'orvaneContract'),
+      wholeNumber(row, 'orvaneAmountCreateBot'),
+      text(row, 'orvaneTokenContract'),
+      wholeNumber(row, 'orvaneTokenDecimals'),
+      wholeNumber(row, 'orvaneAmountRetweet'),
+    );
+  }
+}
