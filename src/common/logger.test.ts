@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { redact } from './logger';
 
 describe('redact', () => {
-  const key = `0x${'ab'.repeat(32)}`;
+  const key = 'ab'.repeat(32);
   it.each([
     ['a private key in text', `key ${key} used`, 'key [redacted key] used'],
-    ['a bare private key', 'ab'.repeat(32), '[redacted key]'],
+    ['a transaction hash stays', `Hash: 0x${key}`, `Hash: 0x${key}`],
     ['a bearer header', 'Authorization: Bearer sk-123', 'Authorization: Bearer [redacted]'],
     [
       'an address stays',

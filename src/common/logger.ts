@@ -1,7 +1,8 @@
 // The app's one logger. It redacts at the source, so no call site can print a private key, an AI key or a
 // configuration secret by accident.
 const secretKeyName = /private|secret|mnemonic|authorization|apikey|api_key|password|token_secret|openai/i;
-const privateKeyText = /\b(0x)?[0-9a-fA-F]{64}\b/g;
+// Keys travel without "0x"; 0x-prefixed 32-byte values are transaction hashes, which the app prints on purpose.
+const privateKeyText = /\b[0-9a-fA-F]{64}\b/g;
 const bearerText = /\bBearer\s+[^\s"']+/gi;
 
 export function redact(value: unknown, depth = 0): unknown {
