@@ -1,0 +1,26 @@
+import { SupabaseObject } from '../../_common/supabase_object';
+import { asRow, requiredText } from './divination_json';
+
+/** One hexagram of table `OrvaneCode`: its binary code (bottom line first, "1" yang) and its name. */
+export class OrvaneCodeItem extends SupabaseObject {
+  constructor(
+    public id: string,
+    public binaryCode: string,
+    public orvaneCode: string,
+  ) {
+    super();
+  }
+
+  static fromJson(json: unknown): OrvaneCodeItem {
+    const row = asRow(json, 'OrvaneCodeItem');
+    return new OrvaneCodeItem(
+      requiredText(row, 'id', 'OrvaneCodeItem'),
+      requiredText(row, 'binaryCode', 'OrvaneCodeItem'),
+      requiredText(row, 'orvaneCode', 'OrvaneCodeItem'),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, binaryCode: this.binaryCode, orvaneCode: this.orvaneCode };
+  }
+}

@@ -1,0 +1,233 @@
+import { Preferences } from '@capacitor/preferences';
+import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import {
+  type AiStandInRequest,
+  type AiStandInScenario,
+  aiStandInGatewayUrl,
+  localAiAuthorization,
+  localAiGatewayApiKey,
+  standInAnswer,
+  standInAnswerPieces,
+  withScenario,
+} from '../../../stand_ins/ai_stand_in';
+import { ConfigFile } from '../../module/app/object/config_file';
+import { LocalAccount } from '../../module/user/object/local_account';
+import { OpenAIResponse, OpenAIService } from './open_ai_service';
+
+const stack = inject('stack');
+const aiUrl = stack.ai ?? '';
+const directEndpoint = `${aiUrl}/v1/chat/completions`;
+
+// The preference store's web form keeps its values in the window's local storage.
+const localStorageValues = new Map<string, string>();
+vi.stubGlobal('window', {
+  localStorage: {
+    getItem: (key: string) => localStorageValues.get(key) ?? null,
+    setItem: (key: string, value: string) => localStorageValues.set(key, value),
+    removeItem: (key: string) => localStorageValues.delete(key),
+  },
+});
+
+function configFile(values: Record<string, unknown> = {}): ConfigFile {
+  return ConfigFile.fromJson({
+    adminWallets: [],
+    minAppVersion: '1.0.0',
+    openAIAuthorization: localAiAuthorization,
+    openAIAzureEndPoint: aiStandInGatewayUrl(aiUrl),
+    openAIAzureApiKey: localAiGatewayApiKey,
+    openAISystemRole: 'A guide.',
+    systemWallet: '0x5000000000000000000000000000000000000001',
+    systemWalletCheckin: '0x01',
+    systemWalletSignup: '0x02',
+    systemWalletShareWeb: '0x03',
+    systemWalletOpenAI: '0x04',
+    orvaneContract: '0x06',
+    orvaneTokenContract: '0x07',
+    orvaneTokenDecimals: 18,
+    orvaneAmountCreateBot: 100,
+    orvaneAmountRetweet: 5,
+    ...values,
+  });
+}
+
+let walletCounter = 0;
+/** A fresh signed-in wallet per test, so that the stand-in's log tells this test's requests apart. */
+function signIn(service: OpenAIService): string {
+  walletCounter++;
+  const wallet = `0x${'c1'.repeat(19)}${walletCounter.toString(16).padStart(2, '0')}`;
+  service.userModelProtocol = {
+    currentAccount: new LocalAccount(wallet),
+    isCurrentUserAdminAccount: () => false,
+  };
+  return wallet;
+}
+
+/** The requests the stand-in has seen: those of one wallet, or all of them. */
+async function requestsOf(user?: string): Promise<AiStandInRequest[]> {
+  const response = await fetch(`${aiUrl}/__stand_in/requests${user === undefined ? '' : `?user=${user}`}`);
+  return ((await response.json()) as { requests: AiStandInRequest[] }).requests;
+}
+
+interface StreamOutcome {
+  pieces: string[];
+  ends: ('done' | 'error')[];
+  errorValue: unknown;
+}
+
+/** Runs one streamed request to its end and records every callback. */
+async function stream(service: OpenAIService, prompt: string): Promise<StreamOutcome> {
+  const outcome: StreamOutcome = { pieces: [], ends: [], errorValue: null };
+  await service.getOpenAIChatStream(
+    [{ role: 'user', content: prompt }],
+    () => outcome.ends.push('done'),
+    (response) => {
+      outcome.ends.push('error');
+      outcome.errorValue = response;
+    },
+    (text) => outcome.pieces.push(text),
+  );
+  return outcome;
+}
+
+describe('OpenAIService against the AI stand-in', () => {
+  const service = OpenAIService.instance;
+
+  beforeAll(async () => {
+    // Let the read of the saved flag that the first use starts settle before the tests set the flag.
+    await service.getConnected();
+  });
+
+  beforeEach(() => {
+    service.onLoadedConfigFile(configFile());
+    service.openAIUrlChat = directEndpoint;
+    service.connected = true;
+  });
+
+  const prompt = 'Hexagram 乾 (The Creative) about "Career"';
+  const fullPieces = standInAnswerPieces(prompt);
+  // A whole answer ends with its closing delta, which holds no content.
+  const wholeAnswer = [...fullPieces, ''];
+  it.each<[AiStandInScenario, string[], 'done' | 'error']>([
+    ['normal', wholeAnswer, 'done'],
+    ['batched', wholeAnswer, 'done'],
+    ['empty-choices', ['', ...wholeAnswer], 'done'],
+    ['done-in-text', [...standInAnswerPieces(prompt, 'done-in-text'), ''], 'done'],
+    ['junk-payload', [], 'done'],
+    ['non-data', fullPieces.slice(0, 2), 'error'],
+    ['cut', fullPieces.slice(0, 3), 'error'],
+    ['abort', fullPieces.slice(0, 3), 'error'],
+    ['empty', [], 'error'],
+  ])('the "%s" stream gives its pieces in order and ends once', async (scenario, pieces, end) => {
+    service.openAIUrlChat = withScenario(directEndpoint, scenario);
+    const outcome = await stream(service, prompt);
+    expect(outcome.pieces).toEqual(pieces);
+    expect(outcome.ends).toEqual([end]);
+    if (end === 'error') expect(outcome.errorValue).toBeInstanceOf(OpenAIResponse);
+  });
+
+  it('joins payloads and characters cut across network reads', async () => {
+    service.openAIUrlChat = withScenario(directEndpoint, 'split');
+    const outcome = await stream(service, prompt);
+    expect(outcome.pieces.join('')).toBe(standInAnswer(prompt));
+    expect(outcome.pieces).toEqual(wholeAnswer);
+    expect(outcome.ends).toEqual(['done']);
+  });
+
+  it('sends the streamed request to the direct endpoint with the signed-in wallet', async () => {
+    const wallet = signIn(service);
+    expect((await stream(service, prompt)).ends).toEqual(['done']);
+    expect(await requestsOf(wallet)).toEqual([
+      expect.objectContaining({
+        route: 'direct',
+        kind: 'stream',
+        prompt,
+        bodyKeys: ['stream', 'model', 'messages', 'max_tokens', 'user'],
+        authorizationSent: true,
+        apiKeySent: false,
+        accept: 'text/event-stream',
+        contentType: 'application/json; charset=utf-8',
+      }),
+    ]);
+  });
+
+  it('fails at once, sending nothing, while no authorization is configured or nobody is signed in', () => {
+    const wallet = signIn(service);
+    service.onLoadedConfigFile(configFile({ openAIAuthorization: '' }));
+    const ends: unknown[] = [];
+    service.getOpenAIChat(
+      [{ role: 'user', content: 'Hi' }],
+      () => ends.push('done'),
+      (response) => ends.push(response),
+      () => ends.push('data'),
+    );
+    service.onLoadedConfigFile(configFile());
+    service.userModelProtocol = null;
+    service.getOpenAIChat(
+      [{ role: 'user', content: 'Hi' }],
+      () => ends.push('done'),
+      (response) => ends.push(response),
+      () => ends.push('data'),
+    );
+    expect(ends).toEqual([expect.any(OpenAIResponse), expect.any(OpenAIResponse)]);
+    return expect(requestsOf(wallet)).resolves.toEqual([]);
+  });
+
+  it('fails a gateway request whose key is refused', async () => {
+    service.connected = false;
+    service.onLoadedConfigFile(configFile({ openAIAzureApiKey: 'wrong-key' }));
+    expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
+  });
+
+  describe('the probe', () => {
+    const savedFlag = async () => (await Preferences.get({ key: 'openAIConnected' })).value;
+
+    it.each<[string, boolean, AiStandInScenario | null, string]>([
+      ['a well-formed completion', true, 'normal', localAiAuthorization],
+      ['status 401', false, 'probe-401', localAiAuthorization],
+      ['status 200 with a body that is no completion', false, 'probe-not-completion', localAiAuthorization],
+      ['a refused authorization', false, 'normal', 'Bearer wrong-key'],
+      ['no endpoint listening', false, null, localAiAuthorization],
+    ])('answered with %s, sets and saves connected = %s', async (_, connected, scenario, authorization) => {
+      service.openAIUrlChat =
+        scenario === null ? 'http://127.0.0.1:9/v1/chat/completions' : withScenario(directEndpoint, scenario);
+      service.onLoadedConfigFile(configFile({ openAIAuthorization: authorization }));
+      service.connected = !connected;
+      await service.testConnection();
+      expect(service.connected).toBe(connected);
+      expect(await savedFlag()).toBe(String(connected));
+      service.connected = !connected;
+      expect(await service.getConnected()).toBe(connected);
+    });
+
+    it('is not sent without an authorization, and fails', async () => {
+      service.onLoadedConfigFile(configFile({ openAIAuthorization: '' }));
+      service.connected = true;
+      await service.testConnection();
+      expect(service.connected).toBe(false);
+      expect(await savedFlag()).toBe('false');
+    });
+
+    it('falls back to the gateway after a refused probe, and never probes the gateway', async () => {
+      const wallet = signIn(service);
+      service.openAIUrlChat = withScenario(directEndpoint, 'probe-401');
+      await service.testConnection();
+      expect(service.connected).toBe(false);
+
+      const outcome = await stream(service, prompt);
+      expect(outcome.pieces.join('')).toBe(standInAnswer(prompt));
+      expect(outcome.ends).toEqual(['done']);
+      expect(await requestsOf(wallet)).toEqual([
+        expect.objectContaining({
+          route: 'gateway',
+          kind: 'stream',
+          authorizationSent: true,
+          apiKeySent: true,
+        }),
+      ]);
+      const gatewayProbes = (await requestsOf()).filter(
+        (entry) => entry.route === 'gateway' && entry.kind === 'probe',
+      );
+      expect(gatewayProbes).toEqual([]);
+    });
+  });
+});

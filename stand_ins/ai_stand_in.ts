@@ -1,0 +1,299 @@
+// A local stand-in for the hosted AI chat-completions service and its gateway. It answers the probe and streamed
+// requests the way the real service does, deterministically, and misbehaves on request so that the app's stream
+// handling can be tested: a path prefix `/scenario/<name>` picks the behaviour for that one request.
+
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+export const localAiAuthorization = 'Bearer local-ai-key';
+export const localAiGatewayApiKey = 'local-ai-gateway-key';
+
+const directPath = '/v1/chat/completions';
+const gatewayPath = '/openai/deployments/gpt-35-turbo/chat/completions';
+const requestLogPath = '/__stand_in/requests';
+const requestLogLimit = 2000;
+// Long enough that separate writes reach the client as separate reads on the loopback.
+const writeGapMs = 4;
+const splitSize = 5;
+
+export const aiStandInScenarios = [
+  'normal',
+  /** The whole event stream in 5-byte writes: payloads and UTF-8 characters are cut across reads. */
+  'split',
+  /** Every event in one write. */
+  'batched',
+  /** An event whose "choices" is an empty list, among ordinary ones. */
+  'empty-choices',
+  /** A line that is not a "data: " line after the first delta. */
+  'non-data',
+  /** A payload that never decodes, followed by ordinary deltas and the end mark. */
+  'junk-payload',
+  /** The body ends cleanly, but before the end mark. */
+  'cut',
+  /** The connection is torn down in the middle of the stream. */
+  'abort',
+  /** Status 200 with an empty body. */
+  'empty',
+  /** The answer's own text contains "[DONE]". */
+  'done-in-text',
+  /** The probe is refused with 401 (streamed requests are answered as usual). */
+  'probe-401',
+  /** The probe gets status 200 and a body that is not a completion. */
+  'probe-not-completion',
+] as const;
+export type AiStandInScenario = (typeof aiStandInScenarios)[number];
+
+/** One request as the stand-in saw it, for tests to count and inspect (no header values are kept). */
+export interface AiStandInRequest {
+  route: 'direct' | 'gateway';
+  kind: 'probe' | 'stream';
+  scenario: AiStandInScenario;
+  user: string | null;
+  prompt: string | null;
+  bodyKeys: string[];
+  authorizationSent: boolean;
+  apiKeySent: boolean;
+  accept: string | null;
+  contentType: string | null;
+}
+
+export interface RunningAiStandIn {
+  url: string;
+  authorization: string;
+  gatewayUrl: string;
+  gatewayApiKey: string;
+  stop(): Promise<void>;
+}
+
+/** The gateway's full URL on a stand-in listening at `url`, used unchanged by the app. */
+export function aiStandInGatewayUrl(url: string): string {
+  return `${url}${gatewayPath}?api-version=2024-02-01`;
+}
+
+/** The endpoint with the scenario prefix put in front of its path, e.g. `http://h/scenario/cut/v1/chat/completions`. */
+export function withScenario(endpoint: string, scenario: AiStandInScenario): string {
+  const url = new URL(endpoint);
+  url.pathname = `/scenario/${scenario}${url.pathname}`;
+  return url.toString();
+}
+
+/** The pieces of text the stand-in streams for a prompt; the first is the empty content of the role delta. */
+export function standInAnswerPieces(prompt: string, scenario: AiStandInScenario = 'normal'): string[] {
+  const pieces = [
+    '',
+    'The hexagram answers ',
+    `“${prompt}”: `,
+    '卦象显示，',
+    '稳中求进 ☯ ',
+    'act calmly 🌙.',
+  ];
+  if (scenario === 'done-in-text') pieces.push(' The words "[DONE]" and data: [DONE] are only text here.');
+  return pieces;
+}
+
+export function standInAnswer(prompt: string, scenario: AiStandInScenario = 'normal'): string {
+  return standInAnswerPieces(prompt, scenario).join('');
+}
+
+const probeAnswer = 'Hello';
+
+function completionChunk(choices: unknown[]): string {
+  const chunk = { id: 'chatcmpl-stand-in', object: 'chat.completion.chunk', model: 'gpt-3.5-turbo', choices };
+  return `data: ${JSON.stringify(chunk)}\n\n`;
+}
+
+function deltaEvent(content: string, first: boolean): string {
+  const delta = first ? { role: 'assistant', content } : { content };
+  return completionChunk([{ index: 0, delta, finish_reason: null }]);
+}
+
+/** The event-stream text of an answer, one entry per event, shaped by the scenario. */
+function answerEvents(prompt: string, scenario: AiStandInScenario): string[] {
+  const deltas = standInAnswerPieces(prompt, scenario).map((piece, index) => deltaEvent(piece, index === 0));
+  const closing = completionChunk([{ index: 0, delta: {}, finish_reason: 'stop' }]);
+  const done = 'data: [DONE]\n\n';
+  switch (scenario) {
+    case 'empty-choices':
+      return [deltas[0], completionChunk([]), ...deltas.slice(1), closing, done];
+    case 'non-data':
+      return [deltas[0], deltas[1], 'event: ping\n\n', ...deltas.slice(2), closing, done];
+    case 'junk-payload':
+      return ['data: {"choices": [ not json\n\n', ...deltas, closing, done];
+    case 'cut':
+    case 'abort':
+      return deltas.slice(0, 3);
+    case 'empty':
+      return [];
+    default:
+      return [...deltas, closing, done];
+  }
+}
+
+/** How the events are cut into writes. */
+function answerWrites(events: string[], scenario: AiStandInScenario): Buffer[] {
+  if (scenario === 'batched') return [Buffer.from(events.join(''))];
+  if (scenario !== 'split') return events.map((event) => Buffer.from(event));
+  const body = Buffer.from(events.join(''));
+  const writes: Buffer[] = [];
+  for (let start = 0; start < body.length; start += splitSize)
+    writes.push(body.subarray(start, start + splitSize));
+  return writes;
+}
+
+interface ChatBody {
+  stream?: unknown;
+  messages?: unknown;
+  user?: unknown;
+}
+
+function lastUserPrompt(messages: unknown): string | null {
+  if (!Array.isArray(messages)) return null;
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const message = messages[index] as { role?: unknown; content?: unknown } | null;
+    if (message?.role === 'user' && typeof message.content === 'string') return message.content;
+  }
+  return null;
+}
+
+function openAiError(reply: FastifyReply, status: number, message: string, code: string) {
+  return reply.code(status).send({ error: { message, type: 'invalid_request_error', param: null, code } });
+}
+
+export async function startAiStandIn(options: { port: number }): Promise<RunningAiStandIn> {
+  const requestLog: AiStandInRequest[] = [];
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'api-key', 'accept', 'content-type'],
+  });
+
+  const answer = async (
+    request: FastifyRequest<{ Params: { scenario?: string } }>,
+    reply: FastifyReply,
+    route: 'direct' | 'gateway',
+  ) => {
+    const scenario = (request.params.scenario ?? 'normal') as AiStandInScenario;
+    if (!aiStandInScenarios.includes(scenario))
+      return openAiError(reply, 404, 'Unknown scenario', 'not_found');
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return openAiError(reply, 400, 'The body must be a JSON object', 'invalid_body');
+    }
+    const chat = body as ChatBody;
+    const kind = chat.stream === true ? 'stream' : 'probe';
+    const prompt = lastUserPrompt(chat.messages);
+    const headers = request.headers;
+    requestLog.push({
+      route,
+      kind,
+      scenario,
+      user: typeof chat.user === 'string' ? chat.user : null,
+      prompt,
+      bodyKeys: Object.keys(body),
+      authorizationSent: headers.authorization !== undefined,
+      apiKeySent: headers['api-key'] !== undefined,
+      accept: headers.accept ?? null,
+      contentType: headers['content-type'] ?? null,
+    });
+    if (requestLog.length > requestLogLimit) requestLog.shift();
+
+    const authorized =
+      route === 'direct'
+        ? headers.authorization === localAiAuthorization
+        : headers['api-key'] === localAiGatewayApiKey;
+    if (!authorized || (kind === 'probe' && scenario === 'probe-401')) {
+      return openAiError(reply, 401, 'Incorrect API key provided', 'invalid_api_key');
+    }
+    if (prompt === null) return openAiError(reply, 400, 'No user message', 'invalid_messages');
+
+    if (kind === 'probe') {
+      if (scenario === 'probe-not-completion') return reply.send({ ok: true });
+      return reply.send({
+        id: 'chatcmpl-stand-in',
+        object: 'chat.completion',
+        model: 'gpt-3.5-turbo',
+        choices: [
+          { index: 0, message: { role: 'assistant', content: probeAnswer }, finish_reason: 'length' },
+        ],
+      });
+    }
+
+    const writes = answerWrites(answerEvents(prompt, scenario), scenario);
+    const socket = request.raw.socket;
+    async function* stream() {
+      for (const write of writes) {
+        yield write;
+        await sleep(writeGapMs);
+      }
+      if (scenario === 'abort') socket.destroy();
+    }
+    return reply
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(Readable.from(stream()));
+  };
+
+  for (const prefix of ['', '/scenario/:scenario']) {
+    app.post<{ Params: { scenario?: string } }>(`${prefix}${directPath}`, (request, reply) =>
+      answer(request, reply, 'direct'),
+    );
+    app.post<{ Params: { scenario?: string } }>(`${prefix}${gatewayPath}`, (request, reply) =>
+      answer(request, reply, 'gateway'),
+    );
+  }
+  // Tests count the AI calls of one signed-in wallet here.
+  app.get<{ Querystring: { user?: string } }>(requestLogPath, async (request) => {
+    const user = request.query.user;
+    return { requests: user === undefined ? requestLog : requestLog.filter((entry) => entry.user === user) };
+  });
+
+  await app.listen({ port: options.port, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${options.port}`;
+  return {
+    url,
+    authorization: localAiAuthorization,
+    gatewayUrl: aiStandInGatewayUrl(url),
+    gatewayApiKey: localAiGatewayApiKey,
+    stop: () => app.close(),
+  };
+}
+
+/** A hosted AI service named by the environment, used by `npm start` in place of the stand-in's answers. */
+export interface RealAiService {
+  /** The chat-completions URL the app's direct endpoint points at. */
+  endpoint: string;
+  apiKey: string;
+  gatewayUrl?: string;
+  gatewayApiKey?: string;
+}
+
+/**
+ * OPENAI_API_KEY (with OPENAI_ENDPOINT, by default the hosted chat-completions URL) names a real service;
+ * OPENAI_GATEWAY_ENDPOINT with OPENAI_GATEWAY_API_KEY a real gateway as well.
+ */
+export function realAiFromEnv(env: NodeJS.ProcessEnv): RealAiService | undefined {
+  const apiKey = env.OPENAI_API_KEY?.trim();
+  if (!apiKey) return undefined;
+  const gatewayUrl = env.OPENAI_GATEWAY_ENDPOINT?.trim();
+  const gatewayApiKey = env.OPENAI_GATEWAY_API_KEY?.trim();
+  return {
+    endpoint: env.OPENAI_ENDPOINT?.trim() || 'https://api.openai.com/v1/chat/completions',
+    apiKey,
+    ...(gatewayUrl && gatewayApiKey ? { gatewayUrl, gatewayApiKey } : {}),
+  };
+}
+
+/** The AI keys of the configuration row for a stack whose AI is this stand-in, or the real service when named. */
+export function aiConfigurationValues(
+  standIn: RunningAiStandIn,
+  real?: RealAiService,
+): Record<string, string> {
+  return {
+    openAIAuthorization: real ? `Bearer ${real.apiKey}` : standIn.authorization,
+    openAIAzureEndPoint: real?.gatewayUrl ?? standIn.gatewayUrl,
+    openAIAzureApiKey: real?.gatewayApiKey ?? standIn.gatewayApiKey,
+  };
+}
