@@ -1,0 +1,8 @@
+/** One wallet's balance of one token. */
+export class WalletTokenInfo {
+  constructor(
+    readonly walletAddress: string,
+    /** In whole tokens with fractions; null when unknown. */
+    public balance: number | null,
+  ) {}
+}

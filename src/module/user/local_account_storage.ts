@@ -1,0 +1,109 @@
+// The phone's copy of the signed-in account: its record in the JSON document store "storage" (one preference holding
+// a JSON object) under "currentUserAccount", and its secrets in the protected key storage. The two are written
+// together: the secrets first, so a record is never saved whose key could not be kept.
+import { Preferences } from '@capacitor/preferences';
+import { Log } from '../../common/logger';
+import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
+import { LocalAccount } from './object/local_account';
+
+type JsonMap = Record<string, unknown>;
+
+const storeKey = 'storage';
+const accountKey = 'currentUserAccount';
+const privateKeyEntry = 'currentUserAccount.privateKey';
+const mnemonicEntry = 'currentUserAccount.mnemonic';
+/** Keys under which earlier versions of the app kept the secrets inside the record itself. */
+const secretsInRecord = ['privateKey', 'mnemonic'] as const;
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Other parts of the app keep their own keys in the same document: every change is a read, a change of one key and
+// a write, and these run one at a time so that no change is lost between a read and its write.
+let pending: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const result = pending.then(work, work);
+  pending = result.catch(() => undefined);
+  return result;
+}
+
+async function readDocument(): Promise<JsonMap> {
+  const { value } = await Preferences.get({ key: storeKey });
+  if (value === null) return {};
+  try {
+    const document: unknown = JSON.parse(value);
+    if (isJsonMap(document)) return document;
+  } catch {
+    // Handled below, as a document that is not an object.
+  }
+  Log.warn(`The stored "${storeKey}" document is unreadable; it starts again empty`);
+  return {};
+}
+
+async function writeRecord(record: JsonMap | null): Promise<void> {
+  const document = await readDocument();
+  document[accountKey] = record;
+  await Preferences.set({ key: storeKey, value: JSON.stringify(document) });
+}
+
+async function keepSecret(entry: string, value: string | null): Promise<void> {
+  if (value) await SecureKeyStore.set(entry, value);
+  else await SecureKeyStore.remove(entry);
+}
+
+/**
+ * Moves secrets that an earlier version left in clear inside the record into the protected storage, then writes the
+ * record back without them. Gives the secrets found.
+ */
+async function migrateSecretsInRecord(record: JsonMap): Promise<{ privateKey?: string; mnemonic?: string }> {
+  const found: { privateKey?: string; mnemonic?: string } = {};
+  if (!secretsInRecord.some((key) => key in record)) return found;
+  if (typeof record.privateKey === 'string' && record.privateKey !== '') {
+    found.privateKey = record.privateKey;
+    await SecureKeyStore.set(privateKeyEntry, record.privateKey);
+  }
+  if (typeof record.mnemonic === 'string' && record.mnemonic !== '') {
+    found.mnemonic = record.mnemonic;
+    await SecureKeyStore.set(mnemonicEntry, record.mnemonic);
+  }
+  const cleaned = Object.fromEntries(
+    Object.entries(record).filter(([key]) => !(secretsInRecord as readonly string[]).includes(key)),
+  );
+  await writeRecord(cleaned);
+  Log.info('Moved the stored account key into protected storage');
+  return found;
+}
+
+/** Reads the phone's copy: the signed-in account with its secrets, or null when nobody is signed in. */
+export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
+  return serialised(async () => {
+    const record = (await readDocument())[accountKey] ?? null;
+    if (record === null) return null;
+    // The move comes first, so that a key is not left in clear even when the rest of the record is unreadable.
+    const migrated = isJsonMap(record) ? await migrateSecretsInRecord(record) : {};
+    const account = LocalAccount.fromJson(record);
+    account.privateKey = migrated.privateKey ?? (await SecureKeyStore.get(privateKeyEntry));
+    account.mnemonic = migrated.mnemonic ?? (await SecureKeyStore.get(mnemonicEntry));
+    return account;
+  });
+}
+
+/**
+ * Writes the phone's copy: the account's record and its secrets, or, for null, an empty record and no secrets.
+ * Throws when either part could not be written.
+ */
+export function saveCurrentUserAccount(account: LocalAccount | null): Promise<void> {
+  return serialised(async () => {
+    if (account === null) {
+      await writeRecord(null);
+      await keepSecret(privateKeyEntry, null);
+      await keepSecret(mnemonicEntry, null);
+      return;
+    }
+    await keepSecret(privateKeyEntry, account.privateKey);
+    await keepSecret(mnemonicEntry, account.mnemonic);
+    await writeRecord(account.toJson());
+  });
+}

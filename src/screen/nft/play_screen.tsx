@@ -1,0 +1,10 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+/** The Play tab's page; its collection comes with the NFT screens. */
+export function PlayScreen() {
+  return (
+    <IonPage data-testid="play-screen">
+      <IonContent />
+    </IonPage>
+  );
+}
