@@ -1,7 +1,7 @@
 // The local chain: hardhat's in-process EVM (chain id 137, automine) served over HTTP JSON-RPC, with our
 // contracts deployed, the test wallets funded and the node-provider stand-in in front of it.
-import { JsonRpcServer } from 'hardhat/internal/hardhat-network/jsonrpc/server';
-import { createHardhatNetworkProvider } from 'hardhat/internal/hardhat-network/provider/provider';
+import { JsonRpcServer } from 'hardhat/internal/hardhat-network/jsonrpc/server.js';
+import { createHardhatNetworkProvider } from 'hardhat/internal/hardhat-network/provider/provider.js';
 import type { EIP1193Provider } from 'viem';
 import { compileContracts } from './compile';
 import { type ChainDeployment, deployContracts, localChainId } from './deploy';

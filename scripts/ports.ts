@@ -1,4 +1,6 @@
 // Fixed ports of the local stack: one set for `npm start`, another for the test runs so both can run at once.
+import { chainSettingsEnv } from '../chain/fixed_ids';
+
 export interface StackPorts {
   app: number;
   backend: number;
@@ -46,5 +48,7 @@ export function testStackEnv(ports: StackPorts): Record<string, string> {
     VITE_ALCHEMY_POLYGON_URL: `${local(ports.provider)}/polygon`,
     VITE_ALCHEMY_ETH_URL: `${local(ports.provider)}/eth`,
     VITE_ALCHEMY_API_KEY: localProviderKey,
+    ...chainSettingsEnv,
+    VITE_STORE_LISTING_URL: 'https://play.google.com/store/apps/details?id=chat.orvane.app',
   };
 }

@@ -1,6 +1,7 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PlaceholderShell } from './module/app/placeholder_shell';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,18 +10,26 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+import './theme/theme.css';
 
 setupIonicReact({ mode: 'md' });
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element');
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+const root = createRoot(container);
 
-createRoot(root).render(
+// The first frame is the app's own placeholder; the root with its models and their backend client loads meanwhile,
+// off the first screen's path. It replaces the placeholder as soon as it has loaded: a Suspense boundary would hold
+// it back until its fallback had shown for 300 ms.
+root.render(
   <StrictMode>
-    <IonApp>
-      <IonPage data-testid="screen-placeholder">
-        <IonContent />
-      </IonPage>
-    </IonApp>
+    <PlaceholderShell />
   </StrictMode>,
+);
+void import('./app').then(({ App }) =>
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  ),
 );

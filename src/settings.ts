@@ -17,5 +17,18 @@ export const Settings = {
   alchemyEthUrl: setting('VITE_ALCHEMY_ETH_URL', 'https://eth-mainnet.g.alchemy.com'),
   alchemyApiKey: setting('VITE_ALCHEMY_API_KEY'),
   explorerUrl: setting('VITE_EXPLORER_URL', 'https://polygonscan.com'),
+  // Deployment values of the chain and the backend: the native coin's `Token` row, the NFT token ids and
+  // the record ids of the special NFT originals.
+  nativeCoinTokenRowId: setting('VITE_NATIVE_COIN_TOKEN_ROW_ID'),
+  sbtTokenId: setting('VITE_SBT_TOKEN_ID'),
+  vipTokenIdHex: setting('VITE_VIP_TOKEN_ID_HEX'),
+  toleratedErrorTokenId: setting('VITE_TOLERATED_ERROR_TOKEN_ID'),
+  vipOriginalId: setting('VITE_VIP_ORIGINAL_ID'),
+  kolBoxOriginalId: setting('VITE_KOL_BOX_ORIGINAL_ID'),
   productSiteUrl: setting('VITE_PRODUCT_SITE_URL', 'https://orvane.chat'),
+  // The app's store listing page, opened by the update page when the phone has the store's services.
+  storeListingUrl: setting(
+    'VITE_STORE_LISTING_URL',
+    'https://play.google.com/store/apps/details?id=chat.orvane.app',
+  ),
 } as const;

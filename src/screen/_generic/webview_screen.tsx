@@ -1,0 +1,68 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Log } from '../../common/logger';
+import { isOpenableUrl } from '../../common/safe_url';
+import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { closeScreen } from './close_screen';
+
+export interface WebviewScreenProps {
+  url: string;
+  title?: string;
+}
+
+/**
+ * One web page inside the app, under an app bar with a back arrow. An address without a scheme gets "https://";
+ * only web addresses are loaded, anything else is refused with the error toast and an empty page.
+ */
+export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
+  const s = useS();
+  const [address] = useState(() => Tools.urlWithScheme(url));
+  const allowed = isOpenableUrl(address);
+  const pageRef = useRef<HTMLIonHeaderElement>(null);
+  const refusalShown = useRef(false);
+
+  useEffect(() => {
+    if (allowed || refusalShown.current) return;
+    refusalShown.current = true;
+    Log.warn('Refused to show an address that is not a web address:', address);
+    ToastMsg.showErrMsg(s.pick('Error', '错误'));
+  }, [allowed, address, s]);
+
+  return (
+    <IonPage data-testid="screen-webview">
+      <IonHeader ref={pageRef} className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => closeScreen(pageRef.current)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {allowed && (
+          <iframe
+            data-testid="webview-frame"
+            src={address}
+            title={title}
+            allow="clipboard-write; fullscreen"
+            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
