@@ -28,12 +28,17 @@ export function useReadModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   return findModel(useContext(ModelsContext), type);
 }
 
+/** Rebuilds the calling component whenever the given notifier notifies (for notifiers it holds itself). */
+export function useNotifier(notifier: ChangeNotifier): void {
+  useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.version,
+  );
+}
+
 /** The model of this type; the calling component rebuilds whenever the model notifies. */
 export function useWatchModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = useReadModel(type);
-  useSyncExternalStore(
-    (onChange) => model.addListener(onChange),
-    () => model.version,
-  );
+  useNotifier(model);
   return model;
 }

@@ -16,7 +16,9 @@ function text(row: Row, key: string): string {
 
 function wholeNumber(row: Row, key: string): number {
   const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ConfigFileFormatError(key, 'a whole number');
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new ConfigFileFormatError(key, 'a whole number');
+  }
   return value;
 }
 

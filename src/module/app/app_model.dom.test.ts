@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppModel } from './app_model';
+
+// The web build's preference store keeps its values in localStorage under this prefix.
+const stored = (key: string) => `CapacitorStorage.${key}`;
+
+function phoneLanguage(tag: string) {
+  vi.spyOn(window.navigator, 'language', 'get').mockReturnValue(tag);
+}
+
+describe('AppModel preferences', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['zh-Hans-CN', 'zh'],
+    ['zh-TW', 'zh'],
+    ['zh', 'zh'],
+    ['fr-FR', 'en'],
+    ['en-GB', 'en'],
+    ['', 'en'],
+  ])('with no stored language, a phone whose first language is "%s" gets "%s"', async (tag, expected) => {
+    phoneLanguage(tag);
+    expect(await new AppModel().getLocale()).toBe(expected);
+  });
+
+  it.each([
+    ['zh', 'en-US', 'zh'],
+    ['en', 'zh-CN', 'en'],
+    ['fr', 'zh-CN', 'en'],
+  ])('a stored language "%s" on a phone in "%s" gives "%s"', async (storedCode, tag, expected) => {
+    localStorage.setItem(stored('locale'), storedCode);
+    phoneLanguage(tag);
+    expect(await new AppModel().getLocale()).toBe(expected);
+  });
+
+  it('keeps a language chosen in the app across a restart, and notifies the choice', async () => {
+    phoneLanguage('zh-CN');
+    const model = new AppModel();
+    expect(await model.getLocale()).toBe('zh');
+    const onChange = vi.fn();
+    model.addListener(onChange);
+    await model.updateLocale('en');
+    expect(model.languageCode).toBe('en');
+    expect(onChange).toHaveBeenCalled();
+    expect(await new AppModel().getLocale()).toBe('en');
+  });
+
+  it('starts with "zh" and the light theme until the stored values are read', () => {
+    const model = new AppModel();
+    expect(model.languageCode).toBe('zh');
+    expect(model.isDarkTheme).toBe(false);
+  });
+
+  it.each([
+    ['nothing', null, true],
+    ['true', 'true', true],
+    ['false', 'false', false],
+  ])('with %s stored under "darkTheme" the theme flag is %s', async (_, value, expected) => {
+    if (value !== null) localStorage.setItem(stored('darkTheme'), value);
+    const model = new AppModel();
+    expect(await model.getTheme()).toBe(true);
+    expect(model.isDarkTheme).toBe(expected);
+  });
+
+  it('reports an unreadable theme flag as a failed read and keeps the start value', async () => {
+    localStorage.setItem(stored('darkTheme'), 'maybe');
+    const model = new AppModel();
+    expect(await model.getTheme()).toBe(false);
+    expect(model.isDarkTheme).toBe(false);
+  });
+
+  it('finds no store services in a browser', async () => {
+    await AppModel.setGooglePlayServiceAvailable();
+    expect(AppModel.googlePlayServicesAvailable).toBe(false);
+    expect(AppModel.isCheckingPlayServices).toBe(false);
+  });
+});

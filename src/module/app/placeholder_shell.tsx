@@ -1,0 +1,12 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+
+/** The empty page the app shows from its first frame until the saved account has been looked for. */
+export function PlaceholderShell() {
+  return (
+    <IonApp>
+      <IonPage data-testid="screen-placeholder">
+        <IonContent />
+      </IonPage>
+    </IonApp>
+  );
+}

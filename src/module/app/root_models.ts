@@ -1,0 +1,34 @@
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { DivinationModel } from '../divination/divination_model';
+import { UserModel } from '../user/user_model';
+import { AppModel } from './app_model';
+
+/** The app's models, one of each, created by the root in this order and owned by it for the life of the process. */
+export interface RootModels {
+  appModel: AppModel;
+  userModel: UserModel;
+  divinationModel: DivinationModel;
+}
+
+export function createRootModels(): RootModels {
+  const appModel = new AppModel();
+  const userModel = new UserModel();
+  const divinationModel = new DivinationModel();
+  return { appModel, userModel, divinationModel };
+}
+
+/** The models in creation order, for the provider that hands them out by type. */
+export function rootModelList(models: RootModels): readonly [AppModel, UserModel, DivinationModel] {
+  return [models.appModel, models.userModel, models.divinationModel];
+}
+
+/** Connects the models to each other, once, after the first screen is laid out. */
+export function handleModelsDependency({ appModel, userModel, divinationModel }: RootModels): void {
+  // The order in which the observers hear that the configuration was loaded.
+  appModel.useCaseOuts = [userModel, OpenAIService.instance];
+  userModel.useCaseOuts = [];
+  userModel.appModelProtocol = appModel;
+  divinationModel.appModelProtocol = appModel;
+  divinationModel.userModelProtocol = userModel;
+  OpenAIService.instance.userModelProtocol = userModel;
+}

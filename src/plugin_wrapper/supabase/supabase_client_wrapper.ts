@@ -1,0 +1,260 @@
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { Log } from '../../common/logger';
+import { Settings } from '../../settings';
+
+/** A row or a parameter map as sent to the backend. */
+export type JsonMap = Record<string, unknown>;
+
+interface BackendFailure {
+  message: string;
+  code?: string;
+  details?: string | null;
+  hint?: string | null;
+}
+
+interface BackendAnswer {
+  error: BackendFailure | null;
+  data: unknown;
+  count: number | null;
+}
+
+// The few supabase-js builder steps the wrapper uses, so that the rest of the app never sees supabase-js types.
+interface RunnableRequest extends PromiseLike<BackendAnswer> {
+  setHeader(name: string, value: string): unknown;
+  retry(enabled: boolean): unknown;
+}
+interface TransformRequest extends RunnableRequest {
+  order(column: string, options: { ascending: boolean; nullsFirst: boolean }): TransformRequest;
+  range(from: number, to: number): TransformRequest;
+  limit(count: number): TransformRequest;
+}
+interface FilterRequest extends TransformRequest {
+  eq(column: string, value: unknown): FilterRequest;
+  gt(column: string, value: unknown): FilterRequest;
+  or(filters: string): FilterRequest;
+}
+interface TableRequest {
+  select(columns: string): FilterRequest;
+  insert(values: JsonMap | JsonMap[]): { select(columns: string): TransformRequest };
+  update(values: JsonMap): FilterRequest;
+  delete(): FilterRequest;
+}
+
+/** The app never opens a live-update channel; this stands in for a socket so none can be opened by mistake. */
+const NoRealtimeSocket = class {
+  constructor() {
+    throw new Error('Live updates are not used by this app');
+  }
+} as unknown as WebSocketLikeConstructor;
+
+let sharedClient: SupabaseClient | null = null;
+
+function backendClient(): SupabaseClient {
+  sharedClient ??= createClient(Settings.supabaseUrl, Settings.supabaseAnonKey, {
+    // The app never signs in: every request carries the anonymous key, and nothing is kept between runs.
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtimeSocket },
+  });
+  return sharedClient;
+}
+
+/** The outcome of `execute`: `error` is null exactly when the query succeeded. */
+export class SupabaseDatabaseWrapperResponse {
+  error: string | null = null;
+  /** Rows of a select or an insert, an SQL function's result; null for an update, a delete and after a failure. */
+  data: unknown = null;
+  /** The exact number of rows matching the filters, only when a count was asked for. */
+  totalCount: number | null = null;
+
+  /** `data` as a list of rows; an empty list when it holds no list. */
+  get rows(): JsonMap[] {
+    return Array.isArray(this.data) ? (this.data as JsonMap[]) : [];
+  }
+}
+
+export interface ExecuteOptions {
+  count?: 'exact';
+}
+
+function failureText(failure: BackendFailure): string {
+  const detailsFirstLine = failure.details?.split('\n')[0];
+  return [
+    failure.message,
+    failure.code ? `code ${failure.code}` : '',
+    detailsFirstLine && detailsFirstLine !== failure.message ? detailsFirstLine : '',
+    failure.hint ?? '',
+  ]
+    .filter((part) => part !== '')
+    .join('; ');
+}
+
+function isBackendFailure(value: unknown): value is BackendFailure {
+  return typeof value === 'object' && value !== null && typeof (value as BackendFailure).message === 'string';
+}
+
+function rowCount(data: unknown): string {
+  return Array.isArray(data) ? `${data.length} row(s)` : 'a value';
+}
+
+/**
+ * One query under construction. Filters (`eq`, `gt`, `or`) follow the verb (`select`, `update`, `delete`, `rpc`)
+ * and come before the shaping steps (`order`, `range`, `limit`). A step out of that order would silently lose a
+ * filter (an update or a delete would then reach every row), so such a query is refused by `execute` and nothing
+ * is sent.
+ */
+export class SupabaseClientWrapperBuilder {
+  queryBuilder: TableRequest | null = null;
+  transformBuilder: TransformRequest | null = null;
+  filterBuilder: FilterRequest | null = null;
+
+  private readonly description: string[];
+  private readonly preferTerms: string[] = [];
+  private misuse: string | null = null;
+
+  constructor(description: string) {
+    this.description = [description];
+  }
+
+  select(): this {
+    return this.onTable('select *', (table) => {
+      this.filterBuilder = table.select('*');
+    });
+  }
+
+  insert(values: JsonMap | JsonMap[]): this {
+    return this.onTable('insert', (table) => {
+      this.transformBuilder = table.insert(values).select('*');
+      this.preferTerms.push('return=representation');
+    });
+  }
+
+  update(values: JsonMap): this {
+    return this.onTable('update', (table) => {
+      this.filterBuilder = table.update(values);
+    });
+  }
+
+  delete(): this {
+    return this.onTable('delete', (table) => {
+      this.filterBuilder = table.delete();
+    });
+  }
+
+  eq(column: string, value: string | number | boolean): this {
+    return this.onFilter(`${column} eq ${value}`, (filter) => filter.eq(column, value));
+  }
+
+  gt(column: string, value: string | number): this {
+    return this.onFilter(`${column} gt ${value}`, (filter) => filter.gt(column, value));
+  }
+
+  or(filters: string): this {
+    return this.onFilter(`or (${filters})`, (filter) => filter.or(filters));
+  }
+
+  /** Rows whose column is empty come last in either direction. */
+  order(column: string, ascending: boolean): this {
+    return this.onTransform(`order ${column} ${ascending ? 'asc' : 'desc'}`, (request) =>
+      request.order(column, { ascending, nullsFirst: false }),
+    );
+  }
+
+  /** Rows `from` to `to`, both 0-based and included. */
+  range(from: number, to: number): this {
+    return this.onTransform(`range ${from}-${to}`, (request) => request.range(from, to));
+  }
+
+  limit(count: number): this {
+    return this.onTransform(`limit ${count}`, (request) => request.limit(count));
+  }
+
+  /** Runs the query. Never throws: every failure ends up as the text in `error`. */
+  async execute(options: ExecuteOptions = {}): Promise<SupabaseDatabaseWrapperResponse> {
+    const response = new SupabaseDatabaseWrapperResponse();
+    const query = this.description.join(' ');
+    try {
+      const request = this.transformBuilder ?? this.filterBuilder;
+      if (this.misuse !== null || request === null) {
+        throw new Error(this.misuse ?? 'the query has no verb');
+      }
+      // One request per query: a failure is reported at once rather than after seconds of silent retries.
+      request.retry(false);
+      if (options.count) {
+        request.setHeader('Prefer', [...this.preferTerms, `count=${options.count}`].join(','));
+      }
+      const answer = await request;
+      if (answer.error) throw answer.error;
+      response.data = answer.data;
+      if (options.count) response.totalCount = answer.count;
+      // Rows are never printed: some of them (the configuration row) hold keys.
+      Log.debug(`[backend] ${query}: ${rowCount(answer.data)}${options.count ? ` of ${answer.count}` : ''}`);
+    } catch (failure) {
+      response.error = isBackendFailure(failure) ? failureText(failure) : String(failure);
+      response.data = null;
+      response.totalCount = null;
+      Log.warn(`[backend] ${query} failed: ${response.error}`);
+    }
+    return response;
+  }
+
+  private onTable(step: string, apply: (table: TableRequest) => void): this {
+    this.description.push(step);
+    if (this.queryBuilder === null || this.filterBuilder !== null || this.transformBuilder !== null) {
+      this.misuse ??= `"${step}" needs a table and no verb before it`;
+      return this;
+    }
+    apply(this.queryBuilder);
+    return this;
+  }
+
+  private onFilter(step: string, apply: (filter: FilterRequest) => FilterRequest): this {
+    this.description.push(step);
+    if (this.filterBuilder === null || this.transformBuilder !== null) {
+      this.misuse ??= `the filter "${step}" must follow select, update, delete or rpc and precede order, range and limit`;
+      return this;
+    }
+    this.filterBuilder = apply(this.filterBuilder);
+    return this;
+  }
+
+  private onTransform(step: string, apply: (request: TransformRequest) => TransformRequest): this {
+    this.description.push(step);
+    const request = this.transformBuilder ?? this.filterBuilder;
+    if (request === null) {
+      this.misuse ??= `"${step}" needs a query before it`;
+      return this;
+    }
+    this.transformBuilder = apply(request);
+    return this;
+  }
+}
+
+/** The part of the backend client the builders use (the full supabase-js types are too deep to check here). */
+interface TableAndFunctionClient {
+  from(table: string): TableRequest;
+  rpc(functionName: string, params: JsonMap): FilterRequest;
+}
+
+/** Starts every query of the app's database services; all instances share one backend client. */
+export class SupabaseClientWrapper {
+  static get client(): SupabaseClient {
+    return backendClient();
+  }
+
+  private get tables(): TableAndFunctionClient {
+    return SupabaseClientWrapper.client as unknown as TableAndFunctionClient;
+  }
+
+  from(table: string): SupabaseClientWrapperBuilder {
+    const builder = new SupabaseClientWrapperBuilder(table);
+    builder.queryBuilder = this.tables.from(table);
+    return builder;
+  }
+
+  /** A call of the named SQL function with named parameters. */
+  rpc(functionName: string, params: JsonMap = {}): SupabaseClientWrapperBuilder {
+    const builder = new SupabaseClientWrapperBuilder(`rpc ${functionName}`);
+    builder.filterBuilder = this.tables.rpc(functionName, params);
+    return builder;
+  }
+}
