@@ -1,8 +1,12 @@
 // `npm run bench`: each benchmark prints its figures.
+import { benchBackendPageRead } from './backend_page_read';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
+  ['50-row page read: backend vs direct SQL', benchBackendPageRead],
   ['first screen bundle', benchFirstScreenSize],
+  ['start-up to the login screen', benchStartup],
 ];
 
 for (const [name, bench] of benches) {

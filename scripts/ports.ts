@@ -18,15 +18,16 @@ export const devPorts: StackPorts = {
   ai: 8547,
   ipgeo: 8548,
 };
-// ORVANE_TEST_PORT_OFFSET moves the test ports, so that several test runs can share one machine.
+// Test ports sit below Linux's ephemeral range (32768 and up), where outgoing connections could take them first.
+// ORVANE_TEST_PORT_OFFSET moves them, so that several test runs can share one machine.
 const offset = Number(process.env.ORVANE_TEST_PORT_OFFSET ?? 0) || 0;
 export const testPorts: StackPorts = {
-  app: 55173 + offset,
-  backend: 55321 + offset,
-  chain: 55545 + offset,
-  provider: 55546 + offset,
-  ai: 55547 + offset,
-  ipgeo: 55548 + offset,
+  app: 21173 + offset,
+  backend: 21321 + offset,
+  chain: 21545 + offset,
+  provider: 21546 + offset,
+  ai: 21547 + offset,
+  ipgeo: 21548 + offset,
 };
 
 export const localAnonKey = 'local-anon-key';

@@ -1,6 +1,10 @@
 // The local world the app talks to in development and tests: the backend and the stand-ins for the hosted services.
 import { startBackend } from '../backend/server';
-import { localAnonKey, type StackPorts } from './ports';
+import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy';
+import { startLocalChain } from '../chain/local_chain';
+import { aiConfigurationValues, type RealAiService, startAiStandIn } from '../stand_ins/ai_stand_in';
+import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
+import { localAnonKey, localIpGeoKey, localProviderKey, localServiceKey, type StackPorts } from './ports';
 
 export interface RunningService {
   url: string;
@@ -14,6 +18,8 @@ export interface StackInfo {
   anonKey: string;
   chain?: string;
   provider?: string;
+  /** The local chain's contract and wallet addresses. */
+  chainDeployment?: ChainDeployment;
   ai?: string;
   ipgeo?: string;
 }
@@ -23,6 +29,8 @@ export interface StackOptions {
   /** The embedded database's folder; ignored when `databaseUrl` names a PostgreSQL. */
   dataDir: string;
   databaseUrl?: string;
+  /** A real AI service in place of the stand-in's answers (the stand-in stays the gateway unless one is named). */
+  realAi?: RealAiService;
 }
 
 export interface RunningStack {
@@ -39,16 +47,36 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     // Values of the configuration row that depend on where this stack's services listen.
     const systemOverrides: Record<string, unknown> = {};
 
+    const chain = await startLocalChain({
+      port: options.ports.chain,
+      providerPort: options.ports.provider,
+      providerKey: localProviderKey,
+    });
+    running.push(chain);
+    Object.assign(systemOverrides, chainConfigurationValues(chain.deployment));
+
+    const ai = await startAiStandIn({ port: options.ports.ai });
+    running.push(ai);
+    Object.assign(systemOverrides, aiConfigurationValues(ai, options.realAi));
+
+    const ipgeo = await startIpGeoStandIn({ port: options.ports.ipgeo, apiKey: localIpGeoKey });
+    running.push(ipgeo);
+
     const backend = await startBackend({
       port: options.ports.backend,
       anonKey: localAnonKey,
+      serviceKey: localServiceKey,
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       systemOverrides,
     });
     running.push(backend);
 
-    return { info: { backend: backend.url, anonKey: localAnonKey }, stop };
+    const chainInfo = { chain: chain.url, provider: chain.providerUrl, chainDeployment: chain.deployment };
+    return {
+      info: { backend: backend.url, anonKey: localAnonKey, ...chainInfo, ai: ai.url, ipgeo: ipgeo.url },
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -1,0 +1,133 @@
+// The schema and seed on a real PostgreSQL 15: applied by the backend to an empty database and served from there,
+// and applied unchanged, file by file, to a database whose cluster already has the anonymous role (as a hosted one).
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPostgres } from './db';
+import { schemaFiles } from './migrate';
+import { type BackendOptions, startBackend } from './server';
+import { freePort } from './test_backend';
+import { testSupabaseClient } from './test_client';
+
+const bin = '/usr/lib/postgresql/15/bin';
+const haveBinaries = existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'));
+if (!haveBinaries) console.warn(`Skipping the PostgreSQL 15 tests: no initdb and pg_ctl in ${bin}`);
+
+/** Runs a PostgreSQL tool, as the postgres user when we are root (initdb refuses root). */
+function tool(name: string, args: string[]): void {
+  const asRoot = process.getuid?.() === 0;
+  const command = asRoot ? 'runuser' : join(bin, name);
+  const commandArgs = asRoot ? ['-u', 'postgres', '--', join(bin, name), ...args] : args;
+  const result = spawnSync(command, commandArgs, { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`${name} failed: ${result.stderr || result.stdout}`);
+}
+
+describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
+  let cluster: string;
+  let port: number;
+  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+
+  beforeAll(async () => {
+    cluster = mkdtempSync(join(tmpdir(), 'orvane-pg15-'));
+    chmodSync(cluster, 0o777);
+    port = await freePort();
+    const data = join(cluster, 'data');
+    tool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+    const options = `-p ${port} -k ${cluster} -c listen_addresses=127.0.0.1 -c fsync=off`;
+    tool('pg_ctl', ['-D', data, '-o', options, '-l', join(cluster, 'log'), '-w', 'start']);
+    const admin = new pg.Client({ connectionString: url('postgres') });
+    await admin.connect();
+    await admin.query('create database served');
+    await admin.query('create database hosted_like');
+    await admin.end();
+  }, 120_000);
+
+  afterAll(() => {
+    if (!cluster) return;
+    try {
+      tool('pg_ctl', ['-D', join(cluster, 'data'), '-m', 'immediate', 'stop']);
+    } finally {
+      rmSync(cluster, { recursive: true, force: true });
+    }
+  });
+
+  it('is migrated and seeded by the backend when empty, then served as the anonymous role', async () => {
+    const start = async (extra: Partial<BackendOptions> = {}) =>
+      startBackend({ port: await freePort(), anonKey: 'k', databaseUrl: url('served'), ...extra });
+    const backend = await start({ systemOverrides: { minAppVersion: '2.0.0' } });
+    try {
+      const db = testSupabaseClient({ backend: backend.url, anonKey: 'k' });
+      const system = await db.from('System').select('*', { count: 'exact' });
+      expect(system).toMatchObject({ error: null, count: 1 });
+      expect(system.data?.[0].minAppVersion).toBe('2.0.0');
+      expect((await db.from('OrvaneCode').select()).data).toHaveLength(64);
+
+      const time = await db.from('ServerTime').insert({}).select();
+      expect(time.data?.[0].createdAt).toMatch(/\+00:00$/);
+      expect((await db.from('ServerTime').delete().eq('id', time.data?.[0].id)).error).toBeNull();
+      const wallet = `0x${'cd'.repeat(20)}`;
+      await db.from('CreditLog').insert({ amount: 7, type: 'checkin', toWallet: wallet });
+      expect((await db.rpc('get_creditbalance', { wallet_input: wallet })).data).toBe(7);
+      expect((await db.from('DivinationItem').select().eq('id', 'x')).error?.code).toBe('22P02');
+      expect((await db.from('System').update({ minAppVersion: '0' }).neq('id', wallet)).error?.code).toBe(
+        '42501',
+      );
+    } finally {
+      await backend.stop();
+    }
+
+    // A second start applies nothing again and keeps the rows.
+    const again = await start();
+    try {
+      const db = testSupabaseClient({ backend: again.url, anonKey: 'k' });
+      expect((await db.from('OrvaneCode').select('*', { count: 'exact' })).count).toBe(64);
+      expect((await db.from('CreditLog').select('*', { count: 'exact' })).count).toBe(1);
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('runs the app key’s queries as the anonymous role and set-up as the owner', async () => {
+    const db = await openPostgres(url('served'));
+    try {
+      await db.enterAnonRole();
+      const who = async (role: 'anon' | 'owner') =>
+        (await db.query<{ name: string }>(role, 'select current_user::text as name')).rows[0].name;
+      expect(await who('anon')).toBe('anon');
+      expect(await who('owner')).toBe('postgres');
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('takes the files unchanged where the anonymous role already exists', async () => {
+    const client = new pg.Client({ connectionString: url('hosted_like') });
+    await client.connect();
+    try {
+      for (const file of schemaFiles()) await client.query(file.sql);
+      const tables = await client.query(
+        `select count(*)::int as n from information_schema.tables where table_schema = 'public'`,
+      );
+      expect(tables.rows[0].n).toBe(19);
+      const topics = await client.query(
+        `select "locale", count(*) filter (where "parseType" = 'customize')::int as customize,
+                count(distinct "topic")::int as titles, count(*)::int as n
+         from "DivinationTopic" group by "locale" order by "locale"`,
+      );
+      expect(topics.rows.map((row) => [row.locale, row.customize])).toEqual([
+        ['en', 1],
+        ['zh', 1],
+      ]);
+      const grants = await client.query(
+        `select has_table_privilege('anon', '"System"', 'select') as read,
+                has_table_privilege('anon', '"System"', 'update') as write`,
+      );
+      expect(grants.rows[0]).toEqual({ read: true, write: false });
+    } finally {
+      await client.end();
+    }
+  });
+});

@@ -1,0 +1,276 @@
+// The table and function interface under /rest/v1, as the hosted service answers supabase-js.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Keys, requestRole } from './auth';
+import type { Database, Role } from './db';
+import { ApiError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
+import { parseTableQuery, type TableQuery } from './rest_query';
+import {
+  deleteStatement,
+  insertStatement,
+  rpcStatement,
+  type Shape,
+  type Statement,
+  selectStatement,
+  updateStatement,
+} from './rest_sql';
+import type { Schema, Table, Verb } from './schema';
+
+export interface RestOptions {
+  db: Database;
+  schema: Schema;
+  keys: Keys;
+  bodyLimit: number;
+}
+
+interface Preferences {
+  representation: boolean;
+  count: boolean;
+  missingDefault: boolean;
+}
+
+interface ResultRow {
+  body: string | null;
+  returned: string;
+  total?: string;
+}
+
+const objectMedia = 'application/vnd.pgrst.object+json';
+
+export async function restRoutes(app: FastifyInstance, options: RestOptions): Promise<void> {
+  const { db, schema, keys } = options;
+
+  // Bodies are read as text and parsed here, so a bad body gets the service's own error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  const run = async (role: Role, statement: Statement): Promise<ResultRow> => {
+    const result = await db.query<ResultRow>(role, statement.sql, statement.params);
+    return result.rows[0];
+  };
+
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+    url: '/:table',
+    handler: async (request, reply) => {
+      const role = requestRole(keys, request);
+      checkProfile(request);
+      const table = tableOf(schema, (request.params as { table: string }).table);
+      const query = parseTableQuery(table, new URLSearchParams(queryString(request)));
+      const preferences = parsePreferences(request.headers.prefer);
+      const shape = shapeOf(request);
+      const single = acceptsObject(request);
+
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        requireVerb(role, table, 'select');
+        const row = await run(role, selectStatement(table, query, shape, preferences.count));
+        return sendRows(reply, row, { single, status: 200, range: query, count: preferences.count });
+      }
+      if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
+        throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
+      }
+      const sendChanged = (row: ResultRow, status: number) =>
+        preferences.representation
+          ? sendRows(reply, row, { single, status, count: preferences.count })
+          : sendNoBody(reply, row, status === 201 ? 201 : 204, preferences.count);
+
+      if (request.method === 'POST') {
+        requireVerb(role, table, 'insert');
+        const { columns, rows } = insertRows(table, parseJsonBody(request.body), query, preferences);
+        const statement = insertStatement(
+          table,
+          columns,
+          rows,
+          query.select,
+          shape,
+          preferences.representation,
+        );
+        return sendChanged(await run(role, statement), 201);
+      }
+      if (request.method === 'PATCH') {
+        requireVerb(role, table, 'update');
+        const values = updateValues(table, parseJsonBody(request.body));
+        // An empty change touches nothing: the matching rows are answered as they stand.
+        const statement =
+          Object.keys(values).length === 0
+            ? selectStatement(table, query, shape, false)
+            : updateStatement(table, values, query, shape, preferences.representation);
+        return sendChanged(await run(role, statement), 200);
+      }
+      requireVerb(role, table, 'delete');
+      return sendChanged(
+        await run(role, deleteStatement(table, query, shape, preferences.representation)),
+        200,
+      );
+    },
+  });
+
+  app.post('/rpc/:name', async (request, reply) => {
+    const role = requestRole(keys, request);
+    checkProfile(request);
+    const name = (request.params as { name: string }).name;
+    const body = request.body === undefined || request.body === '' ? {} : parseJsonBody(request.body);
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new ApiError(400, 'PGRST102', 'The arguments of a function call must be a JSON object');
+    }
+    const args = body as Record<string, unknown>;
+    const fn = schema.functions.get(name);
+    const argNames = new Set(fn?.args.map((arg) => arg.name));
+    if (!fn || Object.keys(args).some((key) => !argNames.has(key))) {
+      throw new ApiError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}(${Object.keys(args).join(', ')}) in the schema cache`,
+        null,
+        'Check the function name and the names of its arguments.',
+      );
+    }
+    if (role === 'anon' && !fn.anonMayExecute) {
+      throw new ApiError(401, '42501', `permission denied for function ${name}`);
+    }
+    const row = await run(role, rpcStatement(fn, args));
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(row.body ?? 'null');
+  });
+}
+
+function queryString(request: FastifyRequest): string {
+  const url = request.raw.url ?? '';
+  const mark = url.indexOf('?');
+  return mark < 0 ? '' : url.slice(mark + 1);
+}
+
+function tableOf(schema: Schema, name: string): Table {
+  const table = schema.tables.get(name);
+  if (!table) throw unknownTable(name);
+  return table;
+}
+
+function requireVerb(role: Role, table: Table, verb: Verb): void {
+  if (role === 'anon' && !table.anonVerbs.has(verb)) throw permissionDenied(table.name);
+}
+
+function checkProfile(request: FastifyRequest): void {
+  for (const header of ['accept-profile', 'content-profile']) {
+    const value = request.headers[header];
+    if (value !== undefined && value !== 'public') {
+      throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public');
+    }
+  }
+}
+
+function parsePreferences(header: string | string[] | undefined): Preferences {
+  const entries = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (entries.some((entry) => entry.startsWith('resolution='))) {
+    throw new ApiError(400, 'PGRST100', 'Upserts are not supported by this backend');
+  }
+  return {
+    representation: entries.includes('return=representation'),
+    count: entries.some((entry) => /^count=(exact|planned|estimated)$/.test(entry)),
+    missingDefault: entries.includes('missing=default'),
+  };
+}
+
+function acceptsObject(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').startsWith(objectMedia);
+}
+
+function shapeOf(request: FastifyRequest): Shape {
+  return { stripNulls: (request.headers.accept ?? '').includes('nulls=stripped') };
+}
+
+function parseJsonBody(body: unknown): unknown {
+  if (typeof body !== 'string' || body.trim() === '') {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
+  }
+}
+
+function isRowObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The columns an insert writes and its rows: from `columns` when given, else the keys all rows share. */
+function insertRows(
+  table: Table,
+  body: unknown,
+  query: TableQuery,
+  preferences: Preferences,
+): { columns: string[]; rows: Record<string, unknown>[] } {
+  const rows = Array.isArray(body) ? body : [body];
+  if (rows.length === 0 || !rows.every(isRowObject)) {
+    throw new ApiError(400, 'PGRST102', 'An insert takes a JSON object or a non-empty list of objects');
+  }
+  let columns: string[];
+  if (query.columns) columns = query.columns;
+  else {
+    columns = Object.keys(rows[0]);
+    const sameKeys = (row: Record<string, unknown>) =>
+      Object.keys(row).length === columns.length && columns.every((key) => Object.hasOwn(row, key));
+    if (!rows.every(sameKeys)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
+  }
+  for (const column of columns) if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  if (
+    preferences.missingDefault &&
+    query.columns &&
+    rows.some((row) => columns.some((c) => !Object.hasOwn(row, c)))
+  ) {
+    throw new ApiError(400, 'PGRST100', 'missing=default with rows lacking some columns is not supported');
+  }
+  return { columns, rows };
+}
+
+function updateValues(table: Table, body: unknown): Record<string, unknown> {
+  if (!isRowObject(body)) throw new ApiError(400, 'PGRST102', 'An update takes one JSON object');
+  for (const column of Object.keys(body))
+    if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  return body;
+}
+
+interface SendOptions {
+  single: boolean;
+  status: number;
+  count: boolean;
+  range?: TableQuery;
+}
+
+function sendRows(reply: FastifyReply, row: ResultRow, options: SendOptions): FastifyReply {
+  const returned = Number(row.returned);
+  const total = row.total === undefined ? undefined : Number(row.total);
+  if (options.range) {
+    const first = options.range.offset ?? 0;
+    const span = returned === 0 ? '*' : `${first}-${first + returned - 1}`;
+    reply.header('Content-Range', `${span}/${total ?? '*'}`);
+  } else if (options.count) reply.header('Content-Range', `*/${returned}`);
+  if (options.single) {
+    if (returned !== 1) {
+      throw new ApiError(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${returned} rows`,
+      );
+    }
+    const rows = JSON.parse(row.body ?? '[]') as unknown[];
+    return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(JSON.stringify(rows[0]));
+  }
+  return reply
+    .code(options.status)
+    .type('application/json; charset=utf-8')
+    .send(row.body ?? '[]');
+}
+
+function sendNoBody(reply: FastifyReply, row: ResultRow, status: number, count: boolean): FastifyReply {
+  if (count) reply.header('Content-Range', `*/${row.returned}`);
+  return reply.code(status).send();
+}

@@ -1,0 +1,105 @@
+// The object storage interface under /storage/v1: uploads (raw or multipart, with and without upsert), reads with
+// a key, and public reads of public buckets without one.
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Keys, requestRole } from './auth';
+import { decodeObjectKey, type ObjectStore, StorageError } from './object_store';
+
+export interface StorageOptions {
+  store: ObjectStore;
+  keys: Keys;
+  /** Bucket names, all of them public for reading. */
+  buckets: Set<string>;
+  maxObjectSize: number;
+}
+
+interface Upload {
+  data: Buffer;
+  contentType: string;
+  cacheControl: string;
+}
+
+export async function storageRoutes(app: FastifyInstance, options: StorageOptions): Promise<void> {
+  const { store, keys, buckets } = options;
+
+  // Raw bodies are taken as they come, whatever their type (a JSON file is a file here); forms go to multipart.
+  app.removeAllContentTypeParsers();
+  await app.register(multipart, { limits: { fileSize: options.maxObjectSize, files: 1, fields: 10 } });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: options.maxObjectSize },
+    (_request, body, done) => done(null, body),
+  );
+
+  /** The bucket and checked key of a URL, from its raw (still encoded) path after `prefix`. */
+  const target = (request: FastifyRequest, prefix: string): { bucket: string; key: string } => {
+    const path = (request.raw.url ?? '').split('?')[0];
+    const rest = path.slice(path.indexOf(prefix) + prefix.length);
+    const slash = rest.indexOf('/');
+    const bucket = slash < 0 ? rest : rest.slice(0, slash);
+    if (!buckets.has(bucket)) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+    if (slash < 0) throw new StorageError(400, 'InvalidKey', 'Invalid key: the object needs a name');
+    return { bucket, key: decodeObjectKey(rest.slice(slash + 1)) };
+  };
+
+  const upload = (upsertByDefault: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    requestRole(keys, request);
+    const { bucket, key } = target(request, '/object/');
+    const upsertHeader = request.headers['x-upsert'];
+    const upsert = upsertHeader === undefined ? upsertByDefault : upsertHeader === 'true';
+    const body = await readUpload(request);
+    const object = await store.write(bucket, key, body.data, body.contentType, body.cacheControl, upsert);
+    return reply.code(200).send({ Key: `${bucket}/${key}`, Id: object.id });
+  };
+
+  const read =
+    (prefix: string, needsKey: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+      if (needsKey) requestRole(keys, request);
+      const { bucket, key } = target(request, prefix);
+      const found = await store.read(bucket, key);
+      if (!found) throw new StorageError(404, 'not_found', 'Object not found');
+      return reply
+        .code(200)
+        .header('Content-Type', found.object.contentType)
+        .header('Cache-Control', found.object.cacheControl)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('ETag', `"${found.object.id}-${found.object.size}-${Date.parse(found.object.updatedAt)}"`)
+        .header('Last-Modified', new Date(found.object.updatedAt).toUTCString())
+        .send(found.data);
+    };
+
+  app.post('/object/*', upload(false));
+  app.put('/object/*', upload(true));
+  app.get('/object/public/*', read('/object/public/', false));
+  app.get('/object/authenticated/*', read('/object/authenticated/', true));
+  app.get('/object/*', read('/object/', true));
+}
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (request.isMultipart()) {
+    let cacheControl = '3600';
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        const value = part.value;
+        if (part.fieldname === 'cacheControl' && typeof value === 'string' && /^\d{1,10}$/.test(value)) {
+          cacheControl = value;
+        }
+        continue;
+      }
+      return {
+        data: await part.toBuffer(),
+        contentType: part.mimetype || 'application/octet-stream',
+        cacheControl: `max-age=${cacheControl}`,
+      };
+    }
+    throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
+  }
+  const data = request.body;
+  if (!Buffer.isBuffer(data)) throw new StorageError(400, 'InvalidRequest', 'The upload has no body');
+  const cacheControl = request.headers['cache-control'];
+  return {
+    data,
+    contentType: request.headers['content-type'] || 'application/octet-stream',
+    cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
+  };
+}
