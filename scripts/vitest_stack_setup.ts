@@ -14,7 +14,14 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-test-db-'));
-  const stack = await startStack({ ports: testPorts, dataDir, databaseUrl: process.env.TEST_DATABASE_URL });
+  const stack = await startStack({
+    ports: testPorts,
+    dataDir,
+    databaseUrl: process.env.TEST_DATABASE_URL,
+  }).catch((error) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   project.provide('stack', stack.info);
   return async () => {
     await stack.stop();
