@@ -1,4 +1,15 @@
-/** The copies of the KOL-box original (the rankings' "KOLs" tab); filled by the NFT screens. */
+import type { NFTModel } from '../../module/nft/nft_model';
+import { NFTListFeed, type NFTListLoader } from './nft_list_feed';
+import { NFTViewFrame } from './nft_list_view';
+
+const kolsOf = (model: NFTModel) => model.nftsKOL;
+const loadKOLs: NFTListLoader = (model, forceLoad, loadMore) => model.getNFTsKOL(forceLoad, loadMore);
+
+/** The copies of the KOL-box original, newest first (the rankings' "KOLs" tab). */
 export function NFTKOLsView() {
-  return <div data-testid="nft-kols-view" />;
+  return (
+    <NFTViewFrame testId="nft-kols-view">
+      <NFTListFeed list={kolsOf} load={loadKOLs} />
+    </NFTViewFrame>
+  );
 }

@@ -1,6 +1,73 @@
+import { useCallback, useEffect, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
+import { NFTModel } from '../../module/nft/nft_model';
 import type { Account } from '../../module/user/object/account';
+import { UserModel } from '../../module/user/user_model';
+import { NFTViewFrame } from './nft_list_view';
+import { WalletNFTListView } from './wallet_nft_list_view';
 
-/** The NFTs a wallet holds (a profile's "NFT" page, the wallet screen's second page); filled by the NFT screens. */
+/**
+ * The NFTs a wallet holds (a profile's "NFT" page, the wallet screen's second page), with the share button
+ * below. On the signed-in user's own wallet the catalogue also lists what it does not hold yet.
+ */
 export function NFTsSystemView({ account }: { account: Account }) {
-  return <div data-testid="nfts-system-view" data-wallet={account.wallet} />;
+  const s = useS();
+  const nftModel = useWatchModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  const [isReady, setReady] = useState(false);
+  const wallet = account.wallet;
+
+  const loadData = useCallback(
+    async (forceLoad: boolean) => {
+      const isOwner = userModel.currentAccount?.wallet === wallet;
+      try {
+        await nftModel.loadWalletNFTs(wallet, forceLoad, isOwner);
+      } catch (error) {
+        // The list keeps what the model holds for the wallet.
+        Log.warn('Loading the wallet NFTs failed:', error);
+      }
+    },
+    [nftModel, userModel, wallet],
+  );
+
+  useEffect(() => {
+    setReady(true);
+    void loadData(false);
+  }, [loadData]);
+
+  const onShare = () =>
+    void CommonWidget.popAlert(
+      s,
+      s.pick('Share Orvane with your friends and earn rewards together.', '与朋友分享Orvane，一起赢取奖励。'),
+      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
+    );
+
+  const shareButton = (
+    <div className="nfts-system-view-share">
+      <CommonWidget.regularFlatButton
+        testId="nfts-system-view-share"
+        color="var(--app-primary)"
+        textColor="var(--app-on-primary)"
+        label={s.pick('Share & Earn', '分享 & 奖励')}
+        width={160}
+        isRoundCorner
+        onTap={onShare}
+      />
+    </div>
+  );
+
+  return (
+    <NFTViewFrame testId="nfts-system-view" wallet={wallet} footer={isReady && shareButton}>
+      {isReady && (
+        <WalletNFTListView
+          items={[...(nftModel.walletNFTsByWallet.get(wallet) ?? [])]}
+          onRefresh={() => loadData(true)}
+        />
+      )}
+    </NFTViewFrame>
+  );
 }

@@ -1,26 +1,19 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import type { NFTModel } from '../../module/nft/nft_model';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { PageAppBar } from '../main/page_app_bar';
+import { NFTListFeed, type NFTListLoader } from './nft_list_feed';
 
-/** The administrators' list of original NFTs; its rows come with the NFT screens. */
+const originalsOf = (model: NFTModel) => model.nftsOriginal;
+// The newest 50 originals: a pull-up keeps the pages held rather than reading further.
+const loadOriginals: NFTListLoader = (model, forceLoad) => model.getNFTsOriginal(forceLoad);
+
+/** The administrators' list of original NFTs, newest first. */
 export function OriginalNFTsScreen() {
   return (
-    <IonPage data-testid="original-nfts-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton />
-          </IonButtons>
-          <IonTitle>NFTs</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
+    <CurvedBackgroundScaffold
+      testId="original-nfts-screen"
+      appBar={<PageAppBar title="NFTs" showBack />}
+      body={<NFTListFeed list={originalsOf} load={loadOriginals} />}
+    />
   );
 }

@@ -1,0 +1,51 @@
+// Reading the node provider's NFT listing into holdings, and matching holdings to NFT rows by token id.
+import { Log } from '../../common/logger';
+import { AlchemyNFTItem } from './object/alchemy_nft_item';
+
+const decimalDigits = /^[0-9]+$/;
+
+/**
+ * The holdings of one listing answer, most recently updated first (those without a time last). Entries that
+ * cannot be read, or that the provider marks with an error, are left out. No answer gives none; an answer
+ * without an "ownedNfts" list is a provider failure and throws.
+ */
+export function holdingsFromListing(answer: Record<string, unknown> | null): AlchemyNFTItem[] {
+  if (answer === null) return [];
+  const entries = answer.ownedNfts;
+  if (!Array.isArray(entries)) throw new Error('The NFT listing holds no "ownedNfts" list');
+  const holdings: AlchemyNFTItem[] = [];
+  for (const entry of entries) {
+    try {
+      const holding = AlchemyNFTItem.fromJson(entry);
+      if (holding.error === null) holdings.push(holding);
+    } catch (error) {
+      Log.warn('Skipped an NFT listing entry:', error);
+    }
+  }
+  return holdings.sort((a, b) => {
+    if (a.timeLastUpdated === null || b.timeLastUpdated === null) {
+      return Number(a.timeLastUpdated === null) - Number(b.timeLastUpdated === null);
+    }
+    return b.timeLastUpdated.getTime() - a.timeLastUpdated.getTime();
+  });
+}
+
+/** Holdings by token id; a later holding of the same id replaces an earlier one, those without an id are left out. */
+export function holdingsByTokenId(holdings: readonly AlchemyNFTItem[]): Map<string, AlchemyNFTItem> {
+  const byTokenId = new Map<string, AlchemyNFTItem>();
+  for (const holding of holdings) {
+    if (holding.tokenId !== null) byTokenId.set(holding.tokenId, holding);
+  }
+  return byTokenId;
+}
+
+/**
+ * The provider's form of an NFT row's token id (decimal digits): "0x" and lower-case hexadecimal digits without
+ * leading zeros. A row without a decimal token cannot be matched and throws.
+ */
+export function providerTokenId(token: string | null): string {
+  if (token === null || !decimalDigits.test(token)) {
+    throw new Error(`The NFT's token is not a decimal number: ${token}`);
+  }
+  return `0x${BigInt(token).toString(16)}`;
+}
