@@ -7,6 +7,9 @@ import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
 import { DivinationModel } from './module/divination/divination_model';
+import { IAPModel } from './module/iap/iap_model';
+import { NFTModel } from './module/nft/nft_model';
+import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
 import { UserModel } from './module/user/user_model';
 import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
@@ -88,14 +91,17 @@ export function MyApp() {
   const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const divinationModel = useReadModel(DivinationModel);
+  const iapModel = useReadModel(IAPModel);
+  const nftModel = useReadModel(NFTModel);
+  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({ appModel, userModel, divinationModel });
+    state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
     return () => state.dispose();
-  }, [state, appModel, userModel, divinationModel]);
+  }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
 
   if (!state.isInitialised) {
     return (

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { DivinationModel } from '../divination/divination_model';
+import { IAPModel } from '../iap/iap_model';
+import { NFTModel } from '../nft/nft_model';
+import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
 import type { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 import { type MyAppPlatform, MyAppState } from './my_app_state';
@@ -46,7 +49,14 @@ function userModel() {
 /** A started page whose first resume sequence has run against the local backend. */
 async function startedPage(version: string) {
   const device = new FakePlatform(version);
-  const models = { appModel: new AppModel(), userModel: userModel(), divinationModel: new DivinationModel() };
+  const models = {
+    appModel: new AppModel(),
+    userModel: userModel(),
+    divinationModel: new DivinationModel(),
+    iapModel: new IAPModel(),
+    nftModel: new NFTModel(),
+    nftAlchemyModel: new NFTAlchemyModel(),
+  };
   const state = new MyAppState(device);
   state.initState();
   const resumed = vi.spyOn(state, 'resumed');
