@@ -197,6 +197,31 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
     ).toBeNull();
   });
 
+  it('gives a free question the shared answer of the predefined topic whose title it repeats', async () => {
+    const wallet = signIn();
+    const code = '100001';
+    const shared = new DivinationItem({
+      wallet: configFile.systemWallet,
+      topic: topic.topic,
+      question: 'q',
+      answer: `The shared reading ${runTag}`,
+      binaryCode: code,
+      orvaneCode: 'x',
+    });
+    expect(await service.createDivinationItem(shared)).not.toBeNull();
+    const question = new DivinationTopic('', null, 'en', '', '', '', '');
+    question.copy(customize);
+    question.topic = topic.topic;
+
+    const reading = await cast(model, question, code);
+    expect(reading.statuses).toEqual(['loading', 'loaded']);
+    expect(reading.item?.answer).toBe(shared.answer);
+    expect(await aiRequestsOf(wallet)).toEqual([]);
+    expect((await service.getWalletDivinationItems(wallet, 0))?.map((item) => item.answer)).toEqual([
+      shared.answer,
+    ]);
+  });
+
   it('stores only the shared answer when the system wallet casts a predefined topic', async () => {
     signIn(configFile.systemWallet);
     const reading = await cast(model, topic, '100100');
@@ -260,6 +285,17 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
     const reading = await cast(model, topic, code);
     expect(reading.item?.answer).toBe(standInAnswer(reading.item?.question ?? ''));
     expect(await aiRequestsOf(wallet)).toHaveLength(1);
+  });
+
+  it('ends a cast of a code missing from the table silently, with the lock released', async () => {
+    const wallet = signIn();
+    let created = false;
+    await model.createDivinationItem(topic, '1111110', () => {
+      created = true;
+    });
+    expect(created).toBe(false);
+    expect(model.isCreating).toBe(false);
+    expect(await aiRequestsOf(wallet)).toEqual([]);
   });
 
   it('ignores a cast while another one streams, and casts again once it has ended', async () => {

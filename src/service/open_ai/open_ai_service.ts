@@ -179,7 +179,11 @@ export class OpenAIService implements AppModelUseCaseOut {
         while (!parser.ended) {
           const { done, value } = await reader.read();
           parser.feed(done ? decoder.decode() : decoder.decode(value, { stream: true }));
-          if (done) break;
+          if (done) {
+            // The body's end decides nothing by itself: only the end mark completes an answer.
+            Log.info('onDone');
+            break;
+          }
         }
         if (parser.ended) await reader.cancel().catch(() => undefined);
       }

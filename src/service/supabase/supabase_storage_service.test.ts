@@ -19,8 +19,8 @@ describe('SupabaseStorageService against the local backend', () => {
     );
 
     expect(address).toMatch(new RegExp(`/storage/v1/object/public/app/${path}$`));
-    expect(printed).toHaveBeenCalledWith('upload response : ', `app/${path}`);
-    expect(printed).toHaveBeenCalledWith('download url : ', address);
+    expect(printed).toHaveBeenCalledWith(`upload response : app/${path}`);
+    expect(printed).toHaveBeenCalledWith(`download url : ${address}`);
     const served = await fetch(address);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toMatch(/^image\/png/);

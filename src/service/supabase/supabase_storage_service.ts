@@ -25,9 +25,9 @@ export class SupabaseStorageService {
     // A picture goes up as a multipart form whose part carries the picture's own content type.
     const { data, error } = await this.storage.from(bucket).upload(path, file);
     if (error) throw error;
-    Log.info('upload response : ', data.fullPath);
+    Log.info(`upload response : ${data.fullPath}`);
     const address = this.storage.from(bucket).getPublicUrl(path).data.publicUrl;
-    Log.info('download url : ', address);
+    Log.info(`download url : ${address}`);
     return address;
   }
 }
