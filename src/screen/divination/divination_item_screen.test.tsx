@@ -1,0 +1,155 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ToastMsg } from '../../common/toast_msg';
+import { ModelsProvider } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { DivinationModel } from '../../module/divination/divination_model';
+import { DivinationItem, type DivinationItemFields } from '../../module/divination/object/divination_item';
+import {
+  LocalDivinationItem,
+  LocalDivinationItemStatus,
+} from '../../module/divination/object/local_divination_item';
+import { LocalAccount } from '../../module/user/object/local_account';
+import { UserModel } from '../../module/user/user_model';
+import { DivinationItemScreen } from './divination_item_screen';
+
+const wallet = '0x00000000000000000000000000000000000000aa';
+const fields: DivinationItemFields = {
+  wallet,
+  topic: 'Career',
+  question: 'Read Qian for Career',
+  answer: 'The first',
+  binaryCode: '100000',
+  orvaneCode: 'Fu',
+};
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
+    await (overlay as HTMLIonAlertElement).dismiss();
+  }
+});
+
+/** The reading screen for its owner, an administrator, so that every action of the more sheet is offered. */
+async function renderItemScreen(item: DivinationItem) {
+  const appModel = new AppModel();
+  await appModel.updateLocale('en');
+  const userModel = new UserModel();
+  const owner = new LocalAccount(wallet);
+  owner.privateKey = '11'.repeat(32);
+  userModel.currentAccount = owner;
+  // Asked once per build of the screen's frame.
+  const adminTest = vi.spyOn(userModel, 'isCurrentUserAdminAccount').mockReturnValue(true);
+  const divinationModel = new DivinationModel();
+  const deleteItem = vi.spyOn(divinationModel, 'deleteDivinationItem').mockResolvedValue(true);
+  const regenerate = vi.spyOn(divinationModel, 'regenerateDivinationItem').mockImplementation(() => {});
+  const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
+  render(
+    <ModelsProvider models={[appModel, userModel, divinationModel]}>
+      <DivinationItemScreen item={item} />
+    </ModelsProvider>,
+  );
+  return {
+    divinationModel,
+    deleteItem,
+    regenerate,
+    showErrMsg,
+    frameBuilds: () => adminTest.mock.calls.length,
+  };
+}
+
+async function chooseFromMoreSheet(testId: string) {
+  // A sheet takes taps once it is presented.
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+  );
+  fireEvent.click(await screen.findByTestId('reading-more'));
+  await presented;
+  const button = document.querySelector<HTMLButtonElement>(`ion-action-sheet [data-testid="${testId}"]`);
+  if (!button) throw new Error(`no ${testId} in the sheet`);
+  fireEvent.click(button);
+  await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
+}
+
+function streamingReading(): LocalDivinationItem {
+  const item = new LocalDivinationItem(fields);
+  item.setStatus(LocalDivinationItemStatus.loading);
+  return item;
+}
+
+describe('DivinationItemScreen', () => {
+  it.each([
+    ['reading-delete', 'still streaming', streamingReading],
+    ['reading-regenerate', 'still streaming', streamingReading],
+    [
+      'reading-delete',
+      'whose insert failed',
+      () => {
+        const item = streamingReading();
+        item.setStatus(LocalDivinationItemStatus.error);
+        return item;
+      },
+    ],
+  ])('refuses %s on a reading %s, which has no id yet', async (action, _state, makeItem) => {
+    const { deleteItem, regenerate, showErrMsg } = await renderItemScreen(makeItem());
+    await chooseFromMoreSheet(action);
+    expect(showErrMsg).toHaveBeenCalledWith('This reading is not saved yet');
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(deleteItem).not.toHaveBeenCalled();
+    expect(regenerate).not.toHaveBeenCalled();
+  });
+
+  it('asks before deleting a stored reading, then deletes it', async () => {
+    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+    await chooseFromMoreSheet('reading-delete');
+    const confirm = await waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+        (button) => button.textContent === 'Delete',
+      );
+      if (!found) throw new Error('no confirmation');
+      return found;
+    });
+    fireEvent.click(confirm);
+    await waitFor(() => expect(deleteItem).toHaveBeenCalledTimes(1));
+    expect(showErrMsg).not.toHaveBeenCalled();
+  });
+
+  it('regenerates a stored reading', async () => {
+    const { regenerate } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+    await chooseFromMoreSheet('reading-regenerate');
+    expect(regenerate).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws only the interpretation for a streamed piece, and the frame once the reading is stored', async () => {
+    const item = streamingReading();
+    const { divinationModel, frameBuilds } = await renderItemScreen(item);
+    const answer = await screen.findByTestId('reading-answer');
+    const buildsBefore = frameBuilds();
+    act(() => {
+      item.answer = 'The first piece and the second';
+      divinationModel.notifyListeners();
+    });
+    expect(answer.textContent).toBe('The first piece and the second');
+    expect(frameBuilds()).toBe(buildsBefore);
+
+    act(() => {
+      item.setStatus(LocalDivinationItemStatus.loaded);
+      item.id = 'r1';
+      divinationModel.notifyListeners();
+    });
+    expect(frameBuilds()).toBeGreaterThan(buildsBefore);
+  });
+});

@@ -1,0 +1,199 @@
+import { IonIcon } from '@ionic/react';
+import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
+import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { useReadModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { CreditFlowController } from '../../module/credit/credit_flow_controller';
+import { DivinationModel } from '../../module/divination/divination_model';
+import type { DivinationItem } from '../../module/divination/object/divination_item';
+import {
+  LocalDivinationItem,
+  LocalDivinationItemStatus,
+} from '../../module/divination/object/local_divination_item';
+import { UserModel } from '../../module/user/user_model';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { showButtonSheet } from '../main/button_sheet';
+import { IonSpinner } from '../main/ionic_components';
+import { AppBarIconButton, PageAppBar } from '../main/page_app_bar';
+import { HexagramDrawing } from './hexagram_view';
+import { ReadingAnswerText } from './reading_answer_text';
+import { refuseUnsavedReading } from './unsaved_reading';
+import { useModelSnapshot } from './use_model_snapshot';
+import './divination_item_screen.css';
+
+/** A failed reading hands over to the credit flow this long after it failed. */
+const creditFlowDelayMs = 1000;
+
+/**
+ * One reading: its topic, the hexagram, its name and the interpretation, growing while it streams. Its owner and
+ * administrators may delete it (administrators also regenerate it); everyone may share it.
+ */
+export function DivinationItemScreen({ item }: { item: DivinationItem }) {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  const userModel = useReadModel(UserModel);
+  const divinationModel = useReadModel(DivinationModel);
+  const localItem = item instanceof LocalDivinationItem ? item : null;
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const isShownRef = useRef(false);
+  const creditTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The frame changes only with the reading's status and stored id; the streamed text redraws on its own.
+  useModelSnapshot(divinationModel, () => `${localItem?.status ?? ''}|${item.id}`);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const handleInsufficientCredit = useCallback(() => {
+    if (localItem !== null && localItem.status !== LocalDivinationItemStatus.error) return;
+    const timer = setTimeout(() => {
+      creditTimers.current.delete(timer);
+      if (isShownRef.current)
+        void CreditFlowController.pushToLogsIfInsufficientCredit(appModel.navigatorKey, userModel);
+    }, creditFlowDelayMs);
+    creditTimers.current.add(timer);
+  }, [localItem, appModel, userModel]);
+
+  useEffect(() => {
+    isShownRef.current = true;
+    setLoaded(true);
+    if (localItem !== null) {
+      localItem.statusListener = handleInsufficientCredit;
+      if (localItem.status === LocalDivinationItemStatus.error) handleInsufficientCredit();
+    }
+    const timers = creditTimers.current;
+    return () => {
+      isShownRef.current = false;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [localItem, handleInsufficientCredit]);
+
+  const isAdmin = userModel.isCurrentUserAdminAccount();
+  const showMore = loaded && !busy && (isAdmin || userModel.currentAccount?.wallet === item.wallet);
+  const waitingForAnswer = busy || localItem?.status === LocalDivinationItemStatus.loading;
+  const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
+
+  const onTapDelete = () => {
+    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    void CommonWidget.popAlertWithButtons(
+      s.pick('Are you sure to delete?', '你确定要删除吗？'),
+      [s.pick('Cancel', '取消'), s.pick('Delete', '删除')],
+      [() => {}, () => void deleteItem()],
+    );
+  };
+
+  const deleteItem = async () => {
+    setBusyFlag(true);
+    const deleted = await divinationModel.deleteDivinationItem(item);
+    if (!deleted) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      setBusyFlag(false);
+    }
+    await closeScreen(rootRef.current);
+  };
+
+  const onTapRegenerate = () => {
+    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    setBusyFlag(true);
+    divinationModel.regenerateDivinationItem(item, (ok) => {
+      setBusyFlag(false);
+      if (ok) return;
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      handleInsufficientCredit();
+    });
+  };
+
+  const onTapMore = () =>
+    void showButtonSheet([
+      { label: s.pick('Delete', '删除'), action: onTapDelete, testId: 'reading-delete' },
+      ...(isAdmin
+        ? [{ label: s.pick('Regenerate', '重新生成'), action: onTapRegenerate, testId: 'reading-regenerate' }]
+        : []),
+      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
+    ]);
+
+  // Retweeting is paid in the app's coin; it joins this sheet together with the coin burn.
+  const onTapMoreChain = () =>
+    void showButtonSheet([{ label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' }]);
+
+  const onTapShare = () => {
+    Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error));
+  };
+
+  const appBar = (
+    <PageAppBar
+      showBack
+      title={s.pick('AI Response', 'AI回复')}
+      actions={
+        showMore && (
+          <AppBarIconButton icon={ellipsisVertical} label="more" testId="reading-more" onTap={onTapMore} />
+        )
+      }
+    />
+  );
+
+  const body = loaded && (
+    <>
+      <div ref={rootRef} className="reading-content">
+        <div className="reading-hexagram">
+          <HexagramDrawing binaryCode={item.binaryCode} />
+        </div>
+        <div className="reading-info">
+          {isAdmin && (
+            <>
+              <p className="text-title-medium">{s.pick('Admin Info', '管理员信息')}</p>
+              <p className="text-body-large reading-question">{item.question}</p>
+            </>
+          )}
+          <p className="text-title-medium" data-testid="reading-topic">
+            {`${s.pick('Category', '类别')}: ${item.topic}`}
+          </p>
+          <p className="text-title-medium">{`${s.pick('Hexagram', '卦象')}: `}</p>
+          <p className="text-body-large" data-testid="reading-hexagram-name">
+            {item.orvaneCode}
+          </p>
+          <p className="text-title-medium">{`${s.pick('Divination Interpretation', '解卦')}: `}</p>
+          <ReadingAnswerText item={item} />
+        </div>
+      </div>
+      <div slot="fixed" className="reading-bottom-bar">
+        <span className="reading-chain-button">
+          <CommonWidget.circularButton
+            testId="reading-chain"
+            color="var(--app-primary)"
+            size={60}
+            onTap={onTapMoreChain}
+            icon={<IonIcon icon={ellipsisHorizontal} style={{ color: 'var(--app-on-primary)' }} />}
+          />
+        </span>
+        <CommonWidget.regularFlatButton
+          testId="reading-share"
+          color="var(--app-primary)"
+          textColor="var(--app-on-primary)"
+          label={s.pick('Share & Earn', '分享 & 奖励')}
+          width={200}
+          onTap={onTapShare}
+        />
+      </div>
+      {showSpinner && (
+        <div slot="fixed" className="reading-spinner" data-testid="reading-busy">
+          <IonSpinner />
+        </div>
+      )}
+    </>
+  );
+
+  return <CurvedBackgroundScaffold testId="screen-divination-item" appBar={appBar} body={body} />;
+}

@@ -1,0 +1,105 @@
+import { setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ToastMsg } from '../../common/toast_msg';
+import { ModelsProvider } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { DivinationModel } from '../../module/divination/divination_model';
+import { DivinationTopic } from '../../module/divination/object/divination_topic';
+import { LocalAccount } from '../../module/user/object/local_account';
+import { UserModel } from '../../module/user/user_model';
+import { DivinationScreen } from './divination_screen';
+
+const customize = new DivinationTopic(
+  'c1',
+  null,
+  'en',
+  'Free question',
+  '',
+  'customize',
+  'Read xxx for: yyy',
+);
+
+beforeAll(() => {
+  setupIonicReact({ mode: 'md' });
+  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function renderDivinationTab(customizeTopic: DivinationTopic | null) {
+  const appModel = new AppModel();
+  await appModel.updateLocale('en');
+  const userModel = new UserModel();
+  userModel.currentAccount = new LocalAccount('0x00000000000000000000000000000000000000aa');
+  const divinationModel = new DivinationModel();
+  divinationModel.appModelProtocol = appModel;
+  divinationModel.userModelProtocol = userModel;
+  vi.spyOn(divinationModel, 'getDivinationTopics').mockImplementation(() => {});
+  vi.spyOn(divinationModel, 'getWalletDivinationItems').mockImplementation(() => {});
+  vi.spyOn(divinationModel, 'getDivinationTopicCustomize').mockResolvedValue(customizeTopic);
+  const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
+  const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
+  render(
+    <ModelsProvider models={[appModel, userModel, divinationModel]}>
+      <DivinationScreen />
+    </ModelsProvider>,
+  );
+  await screen.findByTestId('divination-question');
+  return { push, showErrMsg };
+}
+
+async function ask(question: string) {
+  const box = screen.getByTestId('divination-question');
+  const field = box.querySelector('textarea');
+  if (!field) throw new Error('no question field');
+  fireEvent.input(field, { target: { value: question } });
+  // The send button is the bar's last one (Ionic moves its label into the button's own shadow tree).
+  const send = [...box.querySelectorAll('ion-button')].at(-1);
+  if (!send) throw new Error('no send button');
+  fireEvent.click(send);
+}
+
+/** The topic that the fortune screen was pushed with. */
+function pushedTopic(push: ReturnType<typeof vi.fn>): DivinationTopic {
+  const page = (push.mock.calls[0][0] as () => unknown)();
+  if (!isValidElement<{ topic: DivinationTopic }>(page)) throw new Error('no page was pushed');
+  return page.props.topic;
+}
+
+describe('DivinationScreen, the free question', () => {
+  it.each([['Will it rain tomorrow?'], ['   ']])(
+    'casts %j on a copy of the language\'s "customize" topic',
+    async (question) => {
+      const { push } = await renderDivinationTab(customize);
+      await ask(question);
+      await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      const topic = pushedTopic(push);
+      expect(topic).not.toBe(customize);
+      expect({ ...topic }).toEqual({ ...customize, topic: question });
+      expect(customize.topic).toBe('Free question');
+    },
+  );
+
+  it('does nothing for an empty question', async () => {
+    const { push, showErrMsg } = await renderDivinationTab(customize);
+    await ask('');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(push).not.toHaveBeenCalled();
+    expect(showErrMsg).not.toHaveBeenCalled();
+  });
+
+  it('shows "Error" and opens nothing when the language has no "customize" topic', async () => {
+    const { push, showErrMsg } = await renderDivinationTab(null);
+    await ask('Will it rain tomorrow?');
+    await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
+    expect(push).not.toHaveBeenCalled();
+  });
+});

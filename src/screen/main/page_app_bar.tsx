@@ -1,0 +1,51 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { type ReactNode, useRef } from 'react';
+import { closeScreen } from '../_generic/close_screen';
+import { IonButtons, IonTitle, IonToolbar } from './ionic_components';
+import './page_app_bar.css';
+
+export interface PageAppBarProps {
+  title: ReactNode;
+  /** A back arrow that closes the page; pages that must not be left backwards (and tab pages) go without. */
+  showBack?: boolean;
+  actions?: ReactNode;
+}
+
+/** The app bar of the app's own pages: a centred title, an optional back arrow and the actions at the end. */
+export function PageAppBar({ title, showBack = false, actions }: PageAppBarProps) {
+  const toolbarRef = useRef<HTMLIonToolbarElement>(null);
+  return (
+    <IonToolbar ref={toolbarRef} className="page-app-bar">
+      <IonButtons slot="start">
+        {showBack && (
+          <IonButton
+            aria-label="back"
+            data-testid="app-bar-back"
+            onClick={() => closeScreen(toolbarRef.current)}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        )}
+      </IonButtons>
+      <IonTitle>{title}</IonTitle>
+      <IonButtons slot="end">{actions}</IonButtons>
+    </IonToolbar>
+  );
+}
+
+export interface AppBarIconButtonProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}
+
+/** An icon action of an app bar. */
+export function AppBarIconButton({ icon, label, onTap, testId }: AppBarIconButtonProps) {
+  return (
+    <IonButton aria-label={label} data-testid={testId} onClick={onTap}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
