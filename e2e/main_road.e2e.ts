@@ -1,19 +1,11 @@
 // The main road as a new user walks it: sign up, cast a reading on a topic and watch it stream in, find it in the
 // list, restart the app still signed in; then sign in elsewhere with the copied key and find the same reading.
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { localServiceKey } from '../scripts/ports';
-import { e2eStackFile } from './global_setup';
-
-interface E2eStack {
-  app: string;
-  backend: string;
-  ai: string;
-}
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 
 const topic = 'Career';
 // Far apart enough that the reading screen, which opens a second after the cast, sees the answer grow.
@@ -67,17 +59,8 @@ function startSlowAiRelay(upstream: string): Promise<Server> {
 }
 
 test.beforeAll(async () => {
-  stack = JSON.parse(readFileSync(e2eStackFile, 'utf8')) as E2eStack;
-  owner = createClient(stack.backend, localServiceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: {
-      transport: class {
-        constructor() {
-          throw new Error('no live updates in tests');
-        }
-      } as unknown as WebSocketLikeConstructor,
-    },
-  });
+  stack = readE2eStack();
+  owner = ownerClient(stack);
   // A shared answer of the topic would be copied without any AI call: start the topic afresh.
   const { data, error } = await owner.from('System').select('systemWallet');
   expect(error).toBeNull();

@@ -1,31 +1,15 @@
-import { readFileSync } from 'node:fs';
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { localServiceKey } from '../scripts/ports';
-import { e2eStackFile } from './global_setup';
-
-interface E2eStack {
-  app: string;
-  backend: string;
-}
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 
 // Written by the global setup, which runs after this file is loaded: read when the tests start.
 let stack: E2eStack;
 let owner: SupabaseClient;
 
 test.beforeAll(() => {
-  stack = JSON.parse(readFileSync(e2eStackFile, 'utf8')) as E2eStack;
+  stack = readE2eStack();
   // The service key acts as the database owner, so the test can change the configuration row the app only reads.
-  owner = createClient(stack.backend, localServiceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: {
-      transport: class {
-        constructor() {
-          throw new Error('no live updates in tests');
-        }
-      } as unknown as WebSocketLikeConstructor,
-    },
-  });
+  owner = ownerClient(stack);
 });
 
 /** The backend requests of the page, as "METHOD /rest/v1/Table?query". */

@@ -1,8 +1,7 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { localServiceKey } from '../scripts/ports';
-import { e2eStackFile } from './global_setup';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ownerClient, readE2eStack } from './e2e_stack';
 
 const screenshots = '.local/screenshots';
 const requiredVersion = '99.0.0';
@@ -17,18 +16,9 @@ async function setMinAppVersion(from: string, to: string): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  const stack = JSON.parse(readFileSync(e2eStackFile, 'utf8')) as { backend: string };
+  const stack = readE2eStack();
   // The service key acts as the database owner: the app itself may only read the configuration row.
-  owner = createClient(stack.backend, localServiceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: {
-      transport: class {
-        constructor() {
-          throw new Error('no live updates in tests');
-        }
-      } as unknown as WebSocketLikeConstructor,
-    },
-  });
+  owner = ownerClient(stack);
   const { data, error } = await owner.from('System').select('minAppVersion');
   expect(error).toBeNull();
   originalMinAppVersion = (data as { minAppVersion: string }[])[0].minAppVersion;
