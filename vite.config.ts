@@ -17,7 +17,13 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // Test builds, databases and caches of the local stack live in .local: none of it is the app's source.
+    watch: { ignored: ['**/.local/**'] },
+  },
+  // Only the app's own page is crawled for dependencies, not the test builds and benchmark pages beside it.
+  optimizeDeps: { entries: ['index.html'] },
   test: {
     env: testStackEnv(testPorts),
     projects: [

@@ -185,6 +185,14 @@ const restCases: [string, string, string, string | undefined, number, string?][]
   ['prototype key in a row', 'POST', '/rest/v1/Account', '{"__proto__":{"wallet":"0x1"}}', 400, 'PGRST204'],
   ['rows with different keys', 'POST', '/rest/v1/Post', '[{"title":"a"},{"link":"b"}]', 400, 'PGRST102'],
   [
+    'row nested too deeply',
+    'POST',
+    '/rest/v1/NFT',
+    `{"extraInfo":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    400,
+    'PGRST102',
+  ],
+  [
     'text where a number belongs in a row',
     'POST',
     '/rest/v1/Account',
@@ -252,6 +260,14 @@ const restCases: [string, string, string, string | undefined, number, string?][]
     'PGRST202',
   ],
   ['function arguments that are a list', 'POST', '/rest/v1/rpc/get_creditbalance', '["x"]', 400, 'PGRST102'],
+  [
+    'function arguments nested too deeply',
+    'POST',
+    '/rest/v1/rpc/get_creditbalance',
+    `{"wallet_input":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    400,
+    'PGRST102',
+  ],
   ['trigger function as a call', 'POST', '/rest/v1/rpc/Account_touch_updateTime', '{}', 404, 'PGRST202'],
   ['unknown path', 'GET', '/rest/v1/', undefined, 404],
   ['unsupported method', 'PUT', '/rest/v1/Account', '{}', 404],
@@ -371,6 +387,15 @@ describe('hostile storage paths', () => {
     for (const dir of [dirname(backend.dataDir), backend.dataDir, tmpdir(), process.cwd(), '/tmp']) {
       expect(existsSync(join(dir, marker))).toBe(false);
     }
+    expect(readdirSync(storageDir())).toEqual([]);
+  });
+
+  it.each([
+    ['breaks off', '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx'],
+    ['has no parts', 'not a form at all'],
+  ])('refuses a form that %s, and stores nothing', async (_what, form) => {
+    const headers = { 'content-type': 'multipart/form-data; boundary=cut' };
+    expectErrorShape(await raw('POST', '/storage/v1/object/app/form.png', headers, form), 400);
     expect(readdirSync(storageDir())).toEqual([]);
   });
 

@@ -189,11 +189,30 @@ function parseJsonBody(body: unknown): unknown {
   if (typeof body !== 'string' || body.trim() === '') {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch (error) {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
+  if (nestedDeeperThan(value, maxJsonDepth)) {
+    throw new ApiError(400, 'PGRST102', `JSON nested deeper than ${maxJsonDepth} levels is not accepted`);
+  }
+  return value;
+}
+
+// Values are serialised again to be bound, and a very deep one would exhaust the stack there.
+const maxJsonDepth = 100;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 function isRowObject(value: unknown): value is Record<string, unknown> {

@@ -77,22 +77,18 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (request.isMultipart()) {
-    let cacheControl = '3600';
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        const value = part.value;
-        if (part.fieldname === 'cacheControl' && typeof value === 'string' && /^\d{1,10}$/.test(value)) {
-          cacheControl = value;
-        }
-        continue;
-      }
-      return {
-        data: await part.toBuffer(),
-        contentType: part.mimetype || 'application/octet-stream',
-        cacheControl: `max-age=${cacheControl}`,
-      };
+    try {
+      return await readFormUpload(request);
+    } catch (error) {
+      // A form that breaks off or is malformed is the sender's fault; the parser's own limits keep their status.
+      const status = (error as { statusCode?: unknown }).statusCode;
+      if (error instanceof StorageError || (typeof status === 'number' && status < 500)) throw error;
+      throw new StorageError(
+        400,
+        'InvalidRequest',
+        `The form could not be read: ${(error as Error).message}`,
+      );
     }
-    throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
   }
   const data = request.body;
   if (!Buffer.isBuffer(data)) throw new StorageError(400, 'InvalidRequest', 'The upload has no body');
@@ -102,4 +98,23 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     contentType: request.headers['content-type'] || 'application/octet-stream',
     cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
   };
+}
+
+async function readFormUpload(request: FastifyRequest): Promise<Upload> {
+  let cacheControl = '3600';
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      const value = part.value;
+      if (part.fieldname === 'cacheControl' && typeof value === 'string' && /^\d{1,10}$/.test(value)) {
+        cacheControl = value;
+      }
+      continue;
+    }
+    return {
+      data: await part.toBuffer(),
+      contentType: part.mimetype || 'application/octet-stream',
+      cacheControl: `max-age=${cacheControl}`,
+    };
+  }
+  throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
@@ -79,6 +80,7 @@ afterEach(() => {
 describe('MyAppState start and resume sequence', () => {
   it('wires the models, shows the first screen and runs the whole sequence when the app is new enough', async () => {
     AppModel.ntpOffsetMs = null;
+    const probe = vi.spyOn(OpenAIService.instance, 'testConnection').mockResolvedValue();
     const { state, models } = await startedPage('99.0.0');
     expect(state.isInitialised).toBe(true);
     // The user model hears of the configuration first.
@@ -89,13 +91,20 @@ describe('MyAppState start and resume sequence', () => {
     expect(models.appModel.configFile).toBeInstanceOf(ConfigFile);
     expect(state.needUpdate).toBe(false);
     expect(models.userModel.updateWithRemoteCurrentUserAccount).toHaveBeenCalledTimes(1);
+    // The AI probe starts once the account has been refreshed.
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(probe.mock.invocationCallOrder[0]).toBeGreaterThan(
+      models.userModel.updateWithRemoteCurrentUserAccount.mock.invocationCallOrder[0],
+    );
     state.dispose();
   });
 
   it('stops before the account refresh while an update is required, and goes on once the minimum allows', async () => {
+    const probe = vi.spyOn(OpenAIService.instance, 'testConnection').mockResolvedValue();
     const { state, device, models } = await startedPage('0.0.1');
     expect(state.needUpdate).toBe(true);
     expect(models.userModel.updateWithRemoteCurrentUserAccount).not.toHaveBeenCalled();
+    expect(probe).not.toHaveBeenCalled();
 
     device.version = '99.0.0';
     const onChange = vi.fn();

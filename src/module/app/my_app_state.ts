@@ -80,8 +80,9 @@ export class MyAppState extends ChangeNotifier {
   }
 
   /**
-   * Server time, configuration, minimum version, then (unless an update is required) the account refresh. A failing
-   * step ends the sequence for this run; the next return to the foreground starts it again.
+   * Server time, configuration, minimum version, then (unless an update is required) the account refresh, and the
+   * check-in attempt and the AI probe without waiting. A failing step ends the sequence for this run; the next
+   * return to the foreground starts it again.
    */
   async resumed(): Promise<void> {
     const models = this._models;
@@ -92,6 +93,7 @@ export class MyAppState extends ChangeNotifier {
       await this.handleUpdate();
       if (this.needUpdate) return;
       await models.userModel.updateWithRemoteCurrentUserAccount();
+      this.handleCredit();
       this.handleOpenAI();
       if (this.isMounted) this.notifyListeners();
     } catch (error) {
