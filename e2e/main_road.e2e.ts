@@ -150,6 +150,13 @@ test.describe
       privateKey = await page.evaluate(() => navigator.clipboard.readText());
       expect(privateKey).toMatch(/^[0-9a-f]{64}$/);
       expect(await page.locator('body').innerText()).not.toContain(privateKey);
+      expect(await page.content()).not.toContain(privateKey);
+      const fieldValues = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map(
+          (field) => field.value,
+        ),
+      );
+      expect(fieldValues.join('\n')).not.toContain(privateKey);
 
       await page.getByTestId('signup-next').click();
       await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
@@ -204,7 +211,10 @@ test.describe
       );
       await page.getByTestId('app-bar-back').click();
 
+      // Opened again with the account saved: the main tabs at once, on the Play tab.
       await page.reload();
+      await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+      await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
       await openDivinationTab(page);
       await expect(readingTile(page)).toHaveCount(1);
       await expect(page.getByTestId('screen-login')).toHaveCount(0);

@@ -36,12 +36,14 @@ beforeAll(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function renderFortuneScreen() {
+async function renderFortuneScreen(isAdmin = false) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
   const divinationModel = new RecordingDivinationModel();
+  const userModel = new UserModel();
+  vi.spyOn(userModel, 'isCurrentUserAdminAccount').mockReturnValue(isAdmin);
   render(
-    <ModelsProvider models={[appModel, new UserModel(), divinationModel]}>
+    <ModelsProvider models={[appModel, userModel, divinationModel]}>
       <DivinationFortuneScreen topic={topic} />
     </ModelsProvider>,
   );
@@ -110,5 +112,13 @@ describe('DivinationFortuneScreen', () => {
     await waitFor(() => expect(screen.getByTestId('fortune-busy')).toBeTruthy());
     fireEvent.click(next);
     expect(divinationModel.casts).toEqual(['100100']);
+  });
+
+  it.each([
+    [true, 'shows'],
+    [false, 'hides'],
+  ])("for an administrator (%s) %s the list of the topic's shared answers", async (isAdmin) => {
+    await renderFortuneScreen(isAdmin);
+    expect(screen.queryByTestId('fortune-topic-list') !== null).toBe(isAdmin);
   });
 });

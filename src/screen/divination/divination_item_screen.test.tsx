@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
+import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DivinationModel } from '../../module/divination/divination_model';
 import { DivinationItem, type DivinationItemFields } from '../../module/divination/object/divination_item';
 import {
@@ -12,6 +13,7 @@ import {
 } from '../../module/divination/object/local_divination_item';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
@@ -43,16 +45,25 @@ afterEach(async () => {
   }
 });
 
-/** The reading screen for its owner, an administrator, so that every action of the more sheet is offered. */
-async function renderItemScreen(item: DivinationItem) {
+type Viewer = 'admin owner' | 'owner' | 'other user';
+
+/**
+ * The reading screen as `viewer` sees it; by default its owner, an administrator, so that every action of the more
+ * sheet is offered.
+ */
+async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin owner') {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
   const userModel = new UserModel();
-  const owner = new LocalAccount(wallet);
-  owner.privateKey = '11'.repeat(32);
-  userModel.currentAccount = owner;
+  const account = new LocalAccount(
+    viewer === 'other user' ? '0x00000000000000000000000000000000000000bb' : wallet,
+  );
+  account.privateKey = '11'.repeat(32);
+  userModel.currentAccount = account;
   // Asked once per build of the screen's frame.
-  const adminTest = vi.spyOn(userModel, 'isCurrentUserAdminAccount').mockReturnValue(true);
+  const adminTest = vi
+    .spyOn(userModel, 'isCurrentUserAdminAccount')
+    .mockReturnValue(viewer === 'admin owner');
   const divinationModel = new DivinationModel();
   const deleteItem = vi.spyOn(divinationModel, 'deleteDivinationItem').mockResolvedValue(true);
   const regenerate = vi.spyOn(divinationModel, 'regenerateDivinationItem').mockImplementation(() => {});
@@ -152,4 +163,101 @@ describe('DivinationItemScreen', () => {
     });
     expect(frameBuilds()).toBeGreaterThan(buildsBefore);
   });
+
+  it.each([
+    ['admin owner', ['Delete', 'Regenerate', 'Cancel'], true],
+    ['owner', ['Delete', 'Cancel'], false],
+    ['other user', null, false],
+  ] as const)('offers the %s the more sheet %j and the prompt: %s', async (viewer, sheet, showsPrompt) => {
+    await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), viewer);
+    await screen.findByTestId('reading-answer');
+    expect(screen.queryByText('Admin Info') !== null).toBe(showsPrompt);
+    expect(screen.queryByText(fields.question) !== null).toBe(showsPrompt);
+    // Everyone may share and open the chain sheet.
+    expect(screen.getByTestId('reading-share')).toBeTruthy();
+    expect(screen.getByTestId('reading-chain')).toBeTruthy();
+    if (sheet === null) {
+      expect(screen.queryByTestId('reading-more')).toBeNull();
+      return;
+    }
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+    );
+    fireEvent.click(screen.getByTestId('reading-more'));
+    await presented;
+    const labels = [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].map((button) =>
+      button.textContent?.trim(),
+    );
+    expect(labels).toEqual(sheet);
+  });
+
+  it('shows "Error" when the deletion is refused and offers the more sheet again', async () => {
+    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+    deleteItem.mockResolvedValue(false);
+    // The confirmation takes taps once it is presented.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    await chooseFromMoreSheet('reading-delete');
+    await presented;
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+      (button) => button.textContent === 'Delete',
+    );
+    if (!confirm) throw new Error('no confirmation');
+    fireEvent.click(confirm);
+    await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
+    expect(deleteItem).toHaveBeenCalledTimes(1);
+    await screen.findByTestId('reading-more');
+  });
+
+  it.each([
+    [
+      'a reading that had already failed when the screen opened',
+      () => {
+        const item = streamingReading();
+        item.setStatus(LocalDivinationItemStatus.error);
+        return item;
+      },
+      async () => {},
+    ],
+    [
+      'a stored reading whose regeneration failed',
+      () => new DivinationItem({ ...fields, id: 'r1' }),
+      () => chooseFromMoreSheet('reading-regenerate'),
+    ],
+  ])('hands %s over to the credit flow a second later', async (_case, makeItem, fail) => {
+    const askCreditFlow = vi.spyOn(CreditFlowController, 'pushToLogsIfInsufficientCredit');
+    const { regenerate, showErrMsg } = await renderItemScreen(makeItem());
+    regenerate.mockImplementation((_item, onCompleted) => onCompleted(false));
+    await screen.findByTestId('reading-answer');
+    await fail();
+    expect(askCreditFlow).not.toHaveBeenCalled();
+    await waitFor(() => expect(askCreditFlow).toHaveBeenCalledTimes(1), { timeout: 2500 });
+    expect(showErrMsg).not.toHaveBeenCalledWith('This reading is not saved yet');
+  });
+
+  it.each([
+    [false, 'the gateway', true],
+    [true, 'the direct endpoint', false],
+  ])(
+    'with connected=%s (%s) covers a streaming reading with a spinner: %s',
+    async (connected, _ai, spinner) => {
+      const wasConnected = OpenAIService.instance.connected;
+      OpenAIService.instance.connected = connected;
+      try {
+        const item = streamingReading();
+        const { divinationModel } = await renderItemScreen(item);
+        await screen.findByTestId('reading-answer');
+        expect(screen.queryByTestId('reading-busy') !== null).toBe(spinner);
+        act(() => {
+          item.setStatus(LocalDivinationItemStatus.loaded);
+          item.id = 'r1';
+          divinationModel.notifyListeners();
+        });
+        expect(screen.queryByTestId('reading-busy')).toBeNull();
+      } finally {
+        OpenAIService.instance.connected = wasConnected;
+      }
+    },
+  );
 });

@@ -36,14 +36,20 @@ afterEach(() => vi.restoreAllMocks());
 
 async function renderDivinationTab(customizeTopic: DivinationTopic | null) {
   const appModel = new AppModel();
+  // The stored language is read once at start; settle that first so that it does not undo a later choice.
+  await appModel.getLocale();
   await appModel.updateLocale('en');
   const userModel = new UserModel();
   userModel.currentAccount = new LocalAccount('0x00000000000000000000000000000000000000aa');
   const divinationModel = new DivinationModel();
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
-  vi.spyOn(divinationModel, 'getDivinationTopics').mockImplementation(() => {});
-  vi.spyOn(divinationModel, 'getWalletDivinationItems').mockImplementation(() => {});
+  // The language each load of the topics was asked in.
+  const topicLoads: string[] = [];
+  vi.spyOn(divinationModel, 'getDivinationTopics').mockImplementation(() => {
+    topicLoads.push(appModel.languageCode);
+  });
+  const readingLoads = vi.spyOn(divinationModel, 'getWalletDivinationItems').mockImplementation(() => {});
   vi.spyOn(divinationModel, 'getDivinationTopicCustomize').mockResolvedValue(customizeTopic);
   const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
@@ -53,7 +59,7 @@ async function renderDivinationTab(customizeTopic: DivinationTopic | null) {
     </ModelsProvider>,
   );
   await screen.findByTestId('divination-question');
-  return { push, showErrMsg };
+  return { push, showErrMsg, topicLoads, readingLoads };
 }
 
 async function ask(question: string) {
@@ -101,5 +107,28 @@ describe('DivinationScreen, the free question', () => {
     await ask('Will it rain tomorrow?');
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('DivinationScreen, the language sheet', () => {
+  it('switches the tab to Chinese and loads the zh topics; the own readings are asked for the same wallet', async () => {
+    const { topicLoads, readingLoads } = await renderDivinationTab(customize);
+    expect(screen.getByText('Divination')).toBeTruthy();
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+    );
+    fireEvent.click(screen.getByTestId('divination-language'));
+    await presented;
+    const chinese = document.querySelector<HTMLButtonElement>(
+      'ion-action-sheet [data-testid="language-chinese"]',
+    );
+    if (!chinese) throw new Error('no "Chinese" in the sheet');
+    fireEvent.click(chinese);
+    await screen.findByText('卜卦');
+    await waitFor(() => expect(topicLoads).toEqual(['en', 'zh']));
+    expect(readingLoads.mock.calls.map(([wallet]) => wallet)).toEqual([
+      '0x00000000000000000000000000000000000000aa',
+      '0x00000000000000000000000000000000000000aa',
+    ]);
   });
 });
