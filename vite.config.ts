@@ -1,12 +1,32 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { testPorts, testStackEnv } from './scripts/ports';
 
 // Ionic's component modules register custom elements only when used; marking them side-effect free lets the
 // bundler drop the ones the first screen never touches.
 const ionicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// Our own wrappers of them likewise: a page that takes one wrapper from the shared module then pulls in only the
+// module that makes it, not the others it re-exports.
+const ionicWrappers = /[\\/]src[\\/]common[\\/]ionic_[a-z_]+\.tsx$/;
+
+// The chain, QR and crypto libraries load only when a page needs them. A chunk that holds code of any of them says
+// which in its file name ("lazylib-chain_crypto-…"), so that a network log shows at once whether one came with the
+// first screen (a browser test checks that none does).
+const lazyLibraries: [family: string, test: RegExp][] = [
+  ['chain', /[\\/]node_modules[\\/]viem[\\/]/],
+  ['crypto', /[\\/]node_modules[\\/]@(noble|scure)[\\/]/],
+  ['qr', /[\\/]node_modules[\\/](qrcode|jsqr)[\\/]/],
+];
+const scriptFileName = ({ moduleIds }: Rolldown.PreRenderedChunk) => {
+  const families = lazyLibraries
+    .filter(([, library]) => moduleIds.some((id) => library.test(id)))
+    .map(([family]) => family);
+  return families.length > 0
+    ? `assets/lazylib-${families.join('_')}-[name]-[hash].js`
+    : 'assets/[name]-[hash].js';
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -14,7 +34,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      treeshake: { moduleSideEffects: [{ test: ionicComponents, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [
+          { test: ionicComponents, sideEffects: false },
+          { test: ionicWrappers, sideEffects: false },
+        ],
+      },
+      output: { entryFileNames: scriptFileName, chunkFileNames: scriptFileName },
     },
   },
   server: {

@@ -1,5 +1,7 @@
-import { IonApp, IonContent, IonNav, IonPage } from '@ionic/react';
+// The root keeps Ionic React's own app and navigator: the navigator renders pushed pages through React.
+import { IonApp, IonNav } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonPage } from './common/ionic_components';
 import { ModelsProvider, useNotifier, useReadModel } from './module/_common/model_provider';
 import { AppModel } from './module/app/app_model';
 import { MyAppState } from './module/app/my_app_state';

@@ -1,6 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { setupIonic } from './common/ionic_shell';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 
 import '@ionic/react/css/core.css';
@@ -12,7 +12,7 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
-setupIonicReact({ mode: 'md' });
+setupIonic({ mode: 'md' });
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonButton } from './ionic_components';
 
 // A bare Ionic button: the kit sets its own fill, size and corners.
 const bareButton: CSSProperties = {

@@ -1,30 +1,8 @@
-import type { IonTextareaCustomEvent, TextareaInputEventDetail } from '@ionic/core';
-import type { Components } from '@ionic/core/components';
-import {
-  defineCustomElement as defineTextarea,
-  IonTextarea as IonTextareaElement,
-} from '@ionic/core/components/ion-textarea.js';
-import { IonButton, IonIcon } from '@ionic/react';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import { arrowForward, close, send } from 'ionicons/icons';
-import React, { type CSSProperties, type KeyboardEvent, useRef } from 'react';
+import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
 import type { FocusNode } from './focus_node';
+import { IonButton, IonIcon, IonTextarea } from './ionic_components';
 import './common_text_fields.css';
-
-// Made here rather than taken from @ionic/react, whose components all land in the first screen's bundle: the text
-// field comes with the pages that use these controls.
-const inputEvent = 'ionInput' as EventName<IonTextareaCustomEvent<TextareaInputEventDetail>>;
-const IonTextarea = createComponent<
-  IonTextareaElement,
-  { onIonInput: typeof inputEvent },
-  Components.IonTextarea
->({
-  tagName: 'ion-textarea',
-  elementClass: IonTextareaElement,
-  react: React,
-  events: { onIonInput: inputEvent },
-  defineCustomElement: defineTextarea,
-});
 
 const onBackgroundTint = 'color-mix(in srgb, var(--app-on-background) 10%, transparent)';
 

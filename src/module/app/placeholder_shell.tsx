@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { IonApp, IonContent, IonPage } from '../../common/ionic_shell';
 
 /** The empty page the app shows from its first frame until the saved account has been looked for. */
 export function PlaceholderShell() {

@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { IonContent, IonHeader, IonPage } from '../../common/ionic_components';
 import { useTopTwoCornersClip } from './top_two_corners_clipped_view';
 
 export interface CurvedBackgroundScaffoldProps {

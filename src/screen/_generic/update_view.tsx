@@ -1,6 +1,6 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { Tools } from '../../common/tools';
 import { fillIn, type S } from '../../generated/l10n';

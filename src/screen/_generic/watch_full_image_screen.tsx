@@ -1,10 +1,10 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { type CSSProperties, lazy, type PointerEvent, Suspense, useRef } from 'react';
 import { v1 as uuidV1 } from 'uuid';
 import { CommonWidget } from '../../common/common_widget';
+import { IonContent, IonIcon, IonPage } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { requestStoragePermission, saveToPhotoAlbum } from '../../common/photo_album';
 import { ToastMsg } from '../../common/toast_msg';

@@ -1,3 +1,5 @@
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -7,9 +9,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+} from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { isOpenableUrl } from '../../common/safe_url';
 import { ToastMsg } from '../../common/toast_msg';

@@ -1,6 +1,7 @@
 import { list } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
+import { IonSpinner } from '../../common/ionic_components';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -9,7 +10,6 @@ import type { DivinationTopic } from '../../module/divination/object/divination_
 import type { LocalDivinationItem } from '../../module/divination/object/local_divination_item';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { IonSpinner } from '../main/ionic_components';
 import { AppBarIconButton, PageAppBar } from '../main/page_app_bar';
 import { DivinationItemScreen } from './divination_item_screen';
 import { DivinationItemsListByTopicScreen } from './divination_items_list_by_topic_screen';

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { chatboxEllipses, chevronForward } from 'ionicons/icons';
+import { IonIcon } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
 import { fillIn } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
+import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
@@ -20,7 +20,6 @@ import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { showButtonSheet } from '../main/button_sheet';
-import { IonSpinner } from '../main/ionic_components';
 import { AppBarIconButton, PageAppBar } from '../main/page_app_bar';
 import { HexagramDrawing } from './hexagram_view';
 import { ReadingAnswerText } from './reading_answer_text';

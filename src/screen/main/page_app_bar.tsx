@@ -1,8 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '../../common/ionic_components';
 import { closeScreen } from '../_generic/close_screen';
-import { IonButtons, IonTitle, IonToolbar } from './ionic_components';
 import './page_app_bar.css';
 
 export interface PageAppBarProps {

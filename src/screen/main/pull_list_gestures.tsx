@@ -3,7 +3,7 @@ import {
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-} from './ionic_components';
+} from '../../common/ionic_components';
 
 /** Pull down to reload: put it first in the page's scrolling content. The indicator closes when `onRefresh` is done. */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {

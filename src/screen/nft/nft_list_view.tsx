@@ -1,5 +1,5 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonContent } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
 import type { NFTItem } from '../../module/nft/object/nft_item';
 import { PullToLoadMore, PullToRefresh } from '../main/pull_list_gestures';

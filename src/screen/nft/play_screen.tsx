@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../common/ionic_components';
 
 /** The Play tab's page; its collection comes with the NFT screens. */
 export function PlayScreen() {

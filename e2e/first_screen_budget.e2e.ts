@@ -1,0 +1,58 @@
+import { readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { firstScreenJsGzip } from '../bench/first_screen_size';
+import { testPorts } from '../scripts/ports';
+
+// The production build that the global setup made and serves.
+const distDir = `.local/e2e-dist-${testPorts.app}`;
+const budgetBytes = 130 * 1024;
+
+/**
+ * The library families whose code a script holds: the build names such chunks "lazylib-<families>-…", families
+ * joined by "_" (chain: viem; crypto: @noble, @scure; qr: qrcode, jsqr).
+ */
+function lazyLibraryFamilies(fileName: string): string[] {
+  return fileName.match(/^lazylib-([a-z_]+)-.*\.js$/)?.[1].split('_') ?? [];
+}
+
+/** The scripts a fresh load requests until the login screen shows and the start-up sequence has settled. */
+async function scriptsUpToTheLoginScreen(page: Page): Promise<string[]> {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(basename(path));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('screen-login')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // The app's root chunk came too (named for the libraries it holds, if any).
+  expect(scripts.some((script) => /^(lazylib-[a-z_]+-)?app-/.test(script))).toBe(true);
+  return scripts;
+}
+
+test.describe('the first screen', () => {
+  test('loads at most 130 kB gzip of JavaScript up front', () => {
+    expect(firstScreenJsGzip(distDir)).toBeLessThanOrEqual(budgetBytes);
+  });
+
+  test('the build names the chunks of the chain and crypto libraries', () => {
+    // Without such names the checks below would prove nothing.
+    const families = readdirSync(join(distDir, 'assets')).flatMap(lazyLibraryFamilies);
+    expect(families).toEqual(expect.arrayContaining(['chain', 'crypto']));
+  });
+
+  test('reaches the login screen without a chunk of the chain or QR libraries', async ({ page }) => {
+    const families = (await scriptsUpToTheLoginScreen(page)).flatMap(lazyLibraryFamilies);
+    expect(families.filter((family) => family === 'chain' || family === 'qr')).toEqual([]);
+  });
+
+  test('reaches the login screen without a chunk of the crypto libraries', async ({ page }) => {
+    test.fail(
+      true,
+      'NFTModel and NFTAlchemyModel load alchemy_service as the app starts, and with it the key derivation (bip.ts)',
+    );
+    const families = (await scriptsUpToTheLoginScreen(page)).flatMap(lazyLibraryFamilies);
+    expect(families.filter((family) => family === 'crypto')).toEqual([]);
+  });
+});

@@ -1,0 +1,50 @@
+import { type Components, type IonicConfig, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp, IonApp as IonAppElement } from '@ionic/core/components/ion-app.js';
+import {
+  defineCustomElement as defineContent,
+  IonContent as IonContentElement,
+} from '@ionic/core/components/ion-content.js';
+// Types only: the event map of Ionic's own React wrapper, so this one takes the same event props.
+import type { IonContentEvents } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { type ComponentProps } from 'react';
+
+// What the first frame needs of Ionic, apart from the other wrappers in ionic_components.tsx: a module goes whole
+// into one chunk, so the entry would otherwise carry every component any page uses. Nothing here imports
+// @ionic/react at run time, which would bring its router, tabs and back button along.
+
+/** Ionic's global settings; call once before the first render. */
+export function setupIonic(config: IonicConfig): void {
+  // Ionic's CSS hides elements that are not hydrated unless the page says it runs the custom-elements build.
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
+
+export const IonApp = /*@__PURE__*/ createComponent<IonAppElement, Record<never, never>, Components.IonApp>({
+  tagName: 'ion-app',
+  elementClass: IonAppElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineApp,
+});
+
+export const IonContent = /*@__PURE__*/ createComponent<
+  IonContentElement,
+  IonContentEvents,
+  Components.IonContent
+>({
+  tagName: 'ion-content',
+  elementClass: IonContentElement,
+  react: React,
+  events: {
+    onIonScrollStart: 'ionScrollStart' as IonContentEvents['onIonScrollStart'],
+    onIonScroll: 'ionScroll' as IonContentEvents['onIonScroll'],
+    onIonScrollEnd: 'ionScrollEnd' as IonContentEvents['onIonScrollEnd'],
+  },
+  defineCustomElement: defineContent,
+});
+
+/** A page of a navigator: a plain element with Ionic's page class, which ion-nav lays out and animates. */
+export function IonPage({ className, ...props }: ComponentProps<'div'>) {
+  return <div className={className ? `ion-page ${className}` : 'ion-page'} {...props} />;
+}
