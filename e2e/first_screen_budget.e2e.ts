@@ -48,10 +48,6 @@ test.describe('the first screen', () => {
   });
 
   test('reaches the login screen without a chunk of the crypto libraries', async ({ page }) => {
-    test.fail(
-      true,
-      'NFTModel and NFTAlchemyModel load alchemy_service as the app starts, and with it the key derivation (bip.ts)',
-    );
     const families = (await scriptsUpToTheLoginScreen(page)).flatMap(lazyLibraryFamilies);
     expect(families.filter((family) => family === 'crypto')).toEqual([]);
   });

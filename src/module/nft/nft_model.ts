@@ -70,14 +70,10 @@ export class NFTModel extends ChangeNotifier {
     void this._init();
   }
 
+  // The node provider's service is taken on first use, not here: it brings the chain and key code, which stay off
+  // the first screen's path.
   private async _init(): Promise<void> {
     this.databaseService = SupabaseDatabaseServiceNFT.instance;
-    try {
-      await this._alchemy();
-    } catch (error) {
-      // Tried again by the first call that needs the node provider.
-      Log.warn('The node provider service did not load:', error);
-    }
     this.notifyListeners();
   }
 
