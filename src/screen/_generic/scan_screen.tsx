@@ -1,20 +1,11 @@
-import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '../../common/ionic_components';
+import { IonContent, IonHeader, IonPage } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { type QrScan, startQrScan } from '../../helper/qr_scanner';
 import { closeScreen } from './close_screen';
+import { PageAppBar } from './page_app_bar';
 import './scan_screen.css';
 
 /**
@@ -58,14 +49,7 @@ export function ScanScreen({ onScanned }: { onScanned: (text: string) => void })
   return (
     <IonPage className="scan-screen" data-testid="screen-scan">
       <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => closeScreen(videoRef.current)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.pick('Scan', '扫描')}</IonTitle>
-        </IonToolbar>
+        <PageAppBar title={s.pick('Scan', '扫描')} showBack />
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': '#000000' } as CSSProperties}>
         <video

@@ -1,21 +1,11 @@
-import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '../../common/ionic_components';
+import { IonContent, IonHeader, IonPage } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { isOpenableUrl } from '../../common/safe_url';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
-import { closeScreen } from './close_screen';
+import { PageAppBar } from './page_app_bar';
 
 export interface WebviewScreenProps {
   url: string;
@@ -30,7 +20,6 @@ export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
   const s = useS();
   const [address] = useState(() => Tools.urlWithScheme(url));
   const allowed = isOpenableUrl(address);
-  const pageRef = useRef<HTMLIonHeaderElement>(null);
   const refusalShown = useRef(false);
 
   useEffect(() => {
@@ -42,15 +31,8 @@ export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
 
   return (
     <IonPage data-testid="screen-webview">
-      <IonHeader ref={pageRef} className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => closeScreen(pageRef.current)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
+      <IonHeader className="ion-no-border">
+        <PageAppBar title={title} showBack />
       </IonHeader>
       <IonContent scrollY={false}>
         {allowed && (

@@ -10,7 +10,7 @@ import type { DivinationTopic } from '../../module/divination/object/divination_
 import type { LocalDivinationItem } from '../../module/divination/object/local_divination_item';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { AppBarIconButton, PageAppBar } from '../main/page_app_bar';
+import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { DivinationItemScreen } from './divination_item_screen';
 import { DivinationItemsListByTopicScreen } from './divination_items_list_by_topic_screen';
 import { allCast, binaryCodeOf, castableRow, freshLines, type LineValue, tossLine } from './fortune_casting';

@@ -3,7 +3,7 @@ import { useReadModel } from '../../module/_common/model_provider';
 import { DivinationModel } from '../../module/divination/divination_model';
 import type { DivinationTopic } from '../../module/divination/object/divination_topic';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../main/page_app_bar';
+import { PageAppBar } from '../_generic/page_app_bar';
 import { DivinationItemsListView } from './divination_items_list_view';
 import { useModelSnapshot } from './use_model_snapshot';
 

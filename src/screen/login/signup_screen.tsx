@@ -5,7 +5,7 @@ import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../main/page_app_bar';
+import { PageAppBar } from '../_generic/page_app_bar';
 import { useSignIn } from './use_sign_in';
 import './login_screens.css';
 

@@ -1,6 +1,6 @@
 import { useS } from '../../generated/use_s';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from './page_app_bar';
+import { PageAppBar } from '../_generic/page_app_bar';
 
 interface TabPlaceholderScreenProps {
   testId: string;

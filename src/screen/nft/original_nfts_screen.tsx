@@ -1,6 +1,6 @@
 import type { NFTModel } from '../../module/nft/nft_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../main/page_app_bar';
+import { PageAppBar } from '../_generic/page_app_bar';
 import { NFTListFeed, type NFTListLoader } from './nft_list_feed';
 
 const originalsOf = (model: NFTModel) => model.nftsOriginal;

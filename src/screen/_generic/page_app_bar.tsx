@@ -1,7 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '../../common/ionic_components';
-import { closeScreen } from '../_generic/close_screen';
+import { closeScreen } from './close_screen';
 import './page_app_bar.css';
 
 export interface PageAppBarProps {
