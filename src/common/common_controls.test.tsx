@@ -1,9 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CommonWidget } from './common_widget';
-
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 
 const styleOf = (element: Element) => (element as HTMLElement).style;
 

@@ -1,7 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $en, $zh } from '../generated/l10n';
 import { popAlert, popAlertWithButtons, popAlertWithTextInput } from './common_dialogs';
 
@@ -13,7 +12,6 @@ const tapOutside = () => {
   fireEvent.click(backdrop);
 };
 
-beforeAll(() => setupIonicReact({ mode: 'md' }));
 afterEach(async () => {
   for (const alert of document.querySelectorAll('ion-alert')) await alert.dismiss();
 });

@@ -1,6 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { DivinationModel } from '../../module/divination/divination_model';
@@ -23,17 +22,6 @@ class RecordingDivinationModel extends DivinationModel {
 
 const topic = new DivinationTopic('t1', null, 'en', 'Career', '', 'none', 'xxx yyy');
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
-});
 afterEach(() => vi.restoreAllMocks());
 
 async function renderFortuneScreen(isAdmin = false) {

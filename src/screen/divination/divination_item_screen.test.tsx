@@ -1,6 +1,5 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -25,18 +24,6 @@ const fields: DivinationItemFields = {
   binaryCode: '100000',
   orvaneCode: 'Fu',
 };
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
-});
 
 afterEach(async () => {
   vi.restoreAllMocks();

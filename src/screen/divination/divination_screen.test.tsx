@@ -1,7 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -21,17 +20,6 @@ const customize = new DivinationTopic(
   'Read xxx for: yyy',
 );
 
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
-});
 afterEach(() => vi.restoreAllMocks());
 
 async function renderDivinationTab(customizeTopic: DivinationTopic | null) {

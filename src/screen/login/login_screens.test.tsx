@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,17 +12,8 @@ import { SigninScreen } from './signin_screen';
 const privateKey = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   // The key checks load on the first "Next"; load them here so that no test waits for the first import.
   await import('../../plugin_wrapper/bip');
-  // jsdom lays nothing out; the page frame only needs to be able to watch its size.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-    },
-  );
 });
 afterEach(() => vi.restoreAllMocks());
 

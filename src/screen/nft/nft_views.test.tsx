@@ -1,7 +1,6 @@
-import { setupIonicReact } from '@ionic/react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tools } from '../../common/tools';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
@@ -17,10 +16,6 @@ import { NFTsSystemView } from './nfts_system_view';
 
 const ownWallet = '0x00000000000000000000000000000000000000aa';
 const otherWallet = '0x00000000000000000000000000000000000000bb';
-
-beforeAll(() => {
-  setupIonicReact({ mode: 'md' });
-});
 
 afterEach(async () => {
   vi.restoreAllMocks();
