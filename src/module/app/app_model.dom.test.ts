@@ -46,6 +46,15 @@ describe('AppModel preferences', () => {
     expect(await new AppModel().getLocale()).toBe('en');
   });
 
+  it('keeps a language chosen before the stored one has been read', async () => {
+    localStorage.setItem(stored('locale'), 'zh');
+    const model = new AppModel();
+    const startRead = model.getLocale();
+    await model.updateLocale('en');
+    await startRead;
+    expect(model.languageCode).toBe('en');
+  });
+
   it('starts with "zh" and the light theme until the stored values are read', () => {
     const model = new AppModel();
     expect(model.languageCode).toBe('zh');

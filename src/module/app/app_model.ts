@@ -31,6 +31,8 @@ export class AppModel extends ChangeNotifier implements AppModelProtocol {
   useCaseOuts: AppModelUseCaseOut[] | null = null;
   configFile: ConfigFile | null = null;
   isLoadingConfigFile = false;
+  /** Counts the user's language choices, so a stored-language read that was overtaken by one does not undo it. */
+  private _localeChoices = 0;
 
   constructor() {
     super();
@@ -59,12 +61,14 @@ export class AppModel extends ChangeNotifier implements AppModelProtocol {
 
   /** Settles the interface language: the stored one, else the phone's first language, else English. */
   async getLocale(): Promise<string> {
+    const choicesBefore = this._localeChoices;
     try {
       let code = (await Preferences.get({ key: localeKey })).value ?? '';
       if (code === '') {
         const tag = await preferredLanguageTag();
         if (tag !== '') code = tag.split('-')[0];
       }
+      if (this._localeChoices !== choicesBefore) return this.languageCode;
       this.languageCode = AppLocaleExtension.isValid(code) ? code : 'en';
       this.notifyListeners();
     } catch (error) {
@@ -75,6 +79,7 @@ export class AppModel extends ChangeNotifier implements AppModelProtocol {
   }
 
   async updateLocale(code: AppLocale): Promise<void> {
+    this._localeChoices++;
     try {
       this.languageCode = code;
       await Preferences.set({ key: localeKey, value: code });
