@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
@@ -6,7 +5,6 @@ import { MyAppState } from './module/app/my_app_state';
 import { NavigatorKey } from './module/app/navigator_key';
 
 beforeAll(() => {
-  setupIonicReact({ mode: 'md', animated: false });
   // jsdom has no media queries: the phone is in light mode here.
   window.matchMedia = (query: string) =>
     ({
@@ -15,6 +13,9 @@ beforeAll(() => {
       addEventListener: () => {},
       removeEventListener: () => {},
     }) as unknown as MediaQueryList;
+  // No backend runs for these tests. Requests that never answer keep the resume sequence waiting quietly, instead of
+  // failing and logging after the test file has closed.
+  vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
 });
 
 beforeEach(() => localStorage.clear());
