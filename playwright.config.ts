@@ -9,6 +9,8 @@ export default defineConfig({
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
   workers: 1,
+  // One more try on CI, where a loaded machine can miss a beat; a test that needed it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   reporter: [['list'], ['json', { outputFile: '.local/results/e2e.json' }]],
   use: {

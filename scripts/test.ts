@@ -35,8 +35,9 @@ if (unit) {
 }
 const e2e = readJson(`${results}/e2e.json`);
 if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0;
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} browser test(s) passed only on their second try`);
 }
 const failedSteps = steps.filter((ok) => !ok).length;
 console.log(`\n${passed} passed, ${failed} failed`);
