@@ -6,7 +6,7 @@ import pg from 'pg';
 
 export type Role = 'anon' | 'owner';
 
-export interface QueryResult<Row> {
+interface QueryResult<Row> {
   rows: Row[];
 }
 

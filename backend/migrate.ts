@@ -7,7 +7,7 @@ import type { Database } from './db';
 import { quoteName } from './rest_sql';
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const migrationsDir = join(here, 'migrations');
+const migrationsDir = join(here, 'migrations');
 export const seedDir = join(here, 'seed');
 
 export interface SqlFile {
@@ -16,7 +16,7 @@ export interface SqlFile {
   sql: string;
 }
 
-export function listSqlFiles(dir: string, prefix: string): SqlFile[] {
+function listSqlFiles(dir: string, prefix: string): SqlFile[] {
   return readdirSync(dir)
     .filter((name) => name.endsWith('.sql'))
     .sort()

@@ -3,8 +3,8 @@
 import { parseError, unknownBodyColumn, unknownColumn } from './errors';
 import type { Table } from './schema';
 
-export type CompareOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'isdistinct';
-export type IsValue = 'null' | 'true' | 'false' | 'unknown';
+type CompareOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'isdistinct';
+type IsValue = 'null' | 'true' | 'false' | 'unknown';
 
 export type Condition =
   | { kind: 'compare'; column: string; negate: boolean; operator: CompareOperator; value: string }
@@ -196,7 +196,7 @@ function parseGroupItem(table: Table, item: string, depth: number): Filter {
 }
 
 /** Splits on a separator outside parentheses and double quotes; unbalanced text is a parse error. */
-export function splitTopLevel(text: string, separator: string): string[] {
+function splitTopLevel(text: string, separator: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let quoted = false;

@@ -4,7 +4,7 @@ import type { Database } from './db';
 
 export type Verb = 'select' | 'insert' | 'update' | 'delete';
 
-export interface Column {
+interface Column {
   name: string;
   /** The type as Postgres writes it, e.g. "timestamp with time zone"; values are cast to it. */
   type: string;
@@ -19,7 +19,7 @@ export interface Table {
   anonVerbs: Set<Verb>;
 }
 
-export interface FunctionArg {
+interface FunctionArg {
   name: string;
   type: string;
 }

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BackendOptions, startBackend } from './server';
 
-export const isolatedAnonKey = 'isolated-anon-key';
-export const isolatedServiceKey = 'isolated-service-key';
+const isolatedAnonKey = 'isolated-anon-key';
+const isolatedServiceKey = 'isolated-service-key';
 
 export interface IsolatedBackend {
   backend: string;

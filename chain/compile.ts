@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Abi, Hex } from 'viem';
 
-export interface ContractArtifact {
+interface ContractArtifact {
   abi: Abi;
   bytecode: Hex;
   deployedBytecode: Hex;

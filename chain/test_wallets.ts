@@ -5,7 +5,7 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { privateKeyToAccount } from 'viem/accounts';
 
-export const testMnemonic = 'test test test test test test test test test test test junk';
+const testMnemonic = 'test test test test test test test test test test test junk';
 
 /** Account index of each role: the deployer owns the contracts, the system wallets sit in the configuration row. */
 export const testWalletIndex = {

@@ -18,7 +18,7 @@ const requestLogLimit = 2000;
 const writeGapMs = 4;
 const splitSize = 5;
 
-export const aiStandInScenarios = [
+const aiStandInScenarios = [
   'normal',
   /** The whole event stream in 5-byte writes: payloads and UTF-8 characters are cut across reads. */
   'split',

@@ -86,7 +86,7 @@ export function InputBox({ value, hint, onChange, onSubmit, onSend, testId }: In
 }
 
 /** The keyboard's action key: "newline" lets Enter start a new line; the others submit. */
-export type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send' | 'newline';
+type TextInputAction = 'done' | 'next' | 'go' | 'search' | 'send' | 'newline';
 
 export interface StretchCustomTextViewProps {
   title: string;

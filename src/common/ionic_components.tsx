@@ -47,7 +47,7 @@ export {
   IonRefresherContent,
   IonSpinner,
 } from './ionic_loading_components';
-export { IonApp, IonContent, IonPage } from './ionic_shell';
+export { IonContent, IonPage } from './ionic_shell';
 
 export const IonHeader = /*@__PURE__*/ createComponent<
   IonHeaderElement,

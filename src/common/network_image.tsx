@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 /** How a picture fills its box. */
-export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
 export interface NetworkImageProps {
   url: string;

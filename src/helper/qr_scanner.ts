@@ -6,7 +6,7 @@ export interface QrScan {
 }
 
 /** The class that lets the native camera preview show through the web view while a scan runs. */
-export const nativeScanActiveClass = 'barcode-scanner-active';
+const nativeScanActiveClass = 'barcode-scanner-active';
 
 // The phone's own scanner: the camera preview lies under the web view, which turns transparent meanwhile.
 async function startNativeScan(onCode: (text: string) => void): Promise<QrScan> {

@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
+import { isJsonMap, type JsonMap } from '../common/json_map';
 import { Log } from '../common/logger';
-
-type JsonMap = Record<string, unknown>;
 
 /** The link data of an opened address: its query parameters by name (the last one wins for a repeated name). */
 export function linkDataFromUrl(url: string): Record<string, string> {
@@ -37,7 +36,7 @@ export class BranchIO {
       const metaData = linkDataFromUrl(url).meta_data;
       if (metaData === undefined) return;
       const data: unknown = JSON.parse(metaData);
-      if (typeof data === 'object' && data !== null && !Array.isArray(data)) callback(data as JsonMap);
+      if (isJsonMap(data)) callback(data);
     } catch (error) {
       Log.debug('An opened link could not be read:', error);
     }

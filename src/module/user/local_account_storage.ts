@@ -1,12 +1,12 @@
 // The phone's copy of the signed-in account: its record in the JSON document store "storage" (one preference holding
 // a JSON object) under "currentUserAccount", and its secrets in the protected key storage. The two are written
 // together: the secrets first, so a record is never saved whose key could not be kept.
+
 import { Preferences } from '@capacitor/preferences';
+import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { LocalAccount } from './object/local_account';
-
-type JsonMap = Record<string, unknown>;
 
 const storeKey = 'storage';
 const accountKey = 'currentUserAccount';
@@ -14,10 +14,6 @@ const privateKeyEntry = 'currentUserAccount.privateKey';
 const mnemonicEntry = 'currentUserAccount.mnemonic';
 /** Keys under which earlier versions of the app kept the secrets inside the record itself. */
 const secretsInRecord = ['privateKey', 'mnemonic'] as const;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Other parts of the app keep their own keys in the same document: every change is a read, a change of one key and
 // a write, and these run one at a time so that no change is lost between a read and its write.

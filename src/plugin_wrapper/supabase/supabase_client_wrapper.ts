@@ -1,9 +1,10 @@
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import type { JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import { Settings } from '../../settings';
 
 /** A row or a parameter map as sent to the backend. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 interface BackendFailure {
   message: string;

@@ -6,7 +6,7 @@ const cornerSize = 60;
  * The clip path of a panel of width w and height h whose two top corners are rounded over 60 pixels by quadratic
  * curves; the bottom corners stay square.
  */
-export function topTwoCornersClipPath(w: number, h: number): string {
+function topTwoCornersClipPath(w: number, h: number): string {
   const c = cornerSize;
   return `M0 ${c} L0 ${h} L${w} ${h} L${w} ${c} Q${w} 0 ${w - c} 0 L${c} 0 Q0 0 0 ${c} Z`;
 }

@@ -2,7 +2,7 @@
 export const uncastLine = 2;
 export type LineValue = 0 | 1 | typeof uncastLine;
 
-export const lineCount = 6;
+const lineCount = 6;
 
 export function freshLines(): LineValue[] {
   return Array.from({ length: lineCount }, () => uncastLine);

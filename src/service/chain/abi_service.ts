@@ -20,9 +20,9 @@ import { AlchemyService, AlchemyServiceChainType } from './alchemy_service';
 import { errorText, toChainError } from './chain_error';
 import { bigIntByDoubleAndExponent, parseTokenId, wholeUnitsFromRaw } from './chain_units';
 
-export const nativeCoinContract = '0x0000000000000000000000000000000000001010';
-export const zeroAddress = '0x0000000000000000000000000000000000000000';
-export const gasPriceCeiling = 400_000_000_000n;
+const nativeCoinContract = '0x0000000000000000000000000000000000001010';
+const zeroAddress = '0x0000000000000000000000000000000000000000';
+const gasPriceCeiling = 400_000_000_000n;
 export const gasPriceTooHighText = 'Gas price is too high now, please try again later!';
 
 const polygonChainId = 137;

@@ -1,4 +1,5 @@
 // The node provider's enhanced APIs: a wallet's token balances (JSON-RPC) and the NFTs it owns (REST).
+import { isJsonMap } from '../../common/json_map';
 import { BIP } from '../../plugin_wrapper/bip';
 import { Settings } from '../../settings';
 
@@ -12,7 +13,7 @@ export const AlchemyServiceChainTypeExtension = {
 };
 
 /** One balance of the token-balance answer; `error` is null when the balance was read. */
-export interface AlchemyTokenBalance {
+interface AlchemyTokenBalance {
   contractAddress: string;
   tokenBalance: string | null;
   error: string | null;
@@ -24,10 +25,6 @@ export type AlchemyTokenBalancesAnswer = {
 } & Record<string, unknown>;
 
 const tokenBalancesRequestId = 42;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Addresses go into the listing's address unescaped, so anything but a plain address is refused first. */
 function checkedAddress(address: string): string {
@@ -91,7 +88,7 @@ export class AlchemyService {
     });
     if (response.status !== 200) throw new Error('Error');
     const answer: unknown = await response.json();
-    if (!isJsonObject(answer)) throw new Error('The token-balance answer is not an object');
+    if (!isJsonMap(answer)) throw new Error('The token-balance answer is not an object');
     return answer as AlchemyTokenBalancesAnswer;
   }
 

@@ -2,7 +2,7 @@
 // client's one-line summary otherwise. The provider key (which ends the endpoint address) never shows.
 import { BaseError } from 'viem';
 
-export class ChainCallError extends Error {
+class ChainCallError extends Error {
   /** The node's JSON-RPC error code, when the node answered with an error. */
   readonly code?: number;
 

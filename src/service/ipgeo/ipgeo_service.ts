@@ -1,6 +1,5 @@
+import type { JsonMap } from '../../common/json_map';
 import { Settings } from '../../settings';
-
-type JsonMap = Record<string, unknown>;
 
 /** The text decoder for the character set that a content type names; Latin-1 when it names none. */
 function decoderFor(contentType: string | null): TextDecoder {

@@ -10,7 +10,7 @@ export const LocalDivinationItemStatus = {
 export type LocalDivinationItemStatus =
   (typeof LocalDivinationItemStatus)[keyof typeof LocalDivinationItemStatus];
 
-export function localDivinationItemStatusText(status: LocalDivinationItemStatus): string {
+function localDivinationItemStatusText(status: LocalDivinationItemStatus): string {
   return `LocalDivinationItemStatus.${status}`;
 }
 

@@ -1,4 +1,4 @@
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../../common/json_map';
 
 /** An entry of the node provider's NFT listing that does not fit the record's shape. */
 export class AlchemyNFTItemFormatError extends TypeError {
@@ -9,10 +9,6 @@ export class AlchemyNFTItemFormatError extends TypeError {
 }
 
 const decimalDigits = /^[0-9]+$/;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A nested object of the entry; absent counts as empty. */
 function nestedMap(json: JsonMap, key: string): JsonMap {

@@ -1,6 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
-
-type JsonMap = Record<string, unknown>;
 
 /** A row of table `NFT` that does not fit the record's shape. */
 export class NFTItemFormatError extends TypeError {
@@ -8,10 +7,6 @@ export class NFTItemFormatError extends TypeError {
     super(`NFT key "${key}" is not ${expected}`);
     this.name = 'NFTItemFormatError';
   }
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function optionalText(json: JsonMap, key: string): string | null {

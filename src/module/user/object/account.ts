@@ -1,6 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
-
-type JsonMap = Record<string, unknown>;
 
 /** A row or stored record that does not fit the account's shape. */
 export class AccountFormatError extends TypeError {
@@ -11,10 +10,6 @@ export class AccountFormatError extends TypeError {
 }
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key] ?? null;
