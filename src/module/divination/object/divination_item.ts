@@ -1,7 +1,11 @@
+import { jsonFields } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
-import { asRow, optionalDate, optionalText, requiredText } from './divination_json';
+import { asRow, DivinationRowError } from './divination_json';
 
 const record = 'DivinationItem';
+const { requiredText, optionalText, optionalDate } = jsonFields(
+  (key, expected) => new DivinationRowError(record, key, expected),
+);
 
 export interface DivinationItemFields {
   id?: string;
@@ -47,15 +51,15 @@ export class DivinationItem extends SupabaseObject {
   static fromJson(json: unknown): DivinationItem {
     const row = asRow(json, record);
     return new DivinationItem({
-      id: requiredText(row, 'id', record),
-      createdAt: optionalDate(row, 'createdAt', record),
-      wallet: requiredText(row, 'wallet', record),
-      topic: requiredText(row, 'topic', record),
-      question: requiredText(row, 'question', record),
-      answer: optionalText(row, 'answer', record),
-      binaryCode: requiredText(row, 'binaryCode', record),
-      orvaneCode: requiredText(row, 'orvaneCode', record),
-      location: optionalText(row, 'location', record),
+      id: requiredText(row, 'id'),
+      createdAt: optionalDate(row, 'createdAt'),
+      wallet: requiredText(row, 'wallet'),
+      topic: requiredText(row, 'topic'),
+      question: requiredText(row, 'question'),
+      answer: optionalText(row, 'answer'),
+      binaryCode: requiredText(row, 'binaryCode'),
+      orvaneCode: requiredText(row, 'orvaneCode'),
+      location: optionalText(row, 'location'),
     });
   }
 

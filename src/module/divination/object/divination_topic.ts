@@ -1,4 +1,5 @@
-import { asRow, DivinationRowError, optionalDate, requiredText } from './divination_json';
+import { jsonFields } from '../../../common/json_map';
+import { asRow, DivinationRowError } from './divination_json';
 
 /** `parseType` of a predefined topic: listed on the Divination tab, and its readings are shared. */
 export const predefinedTopicParseType = 'none';
@@ -6,6 +7,9 @@ export const predefinedTopicParseType = 'none';
 export const customizeTopicParseType = 'customize';
 
 const record = 'DivinationTopic';
+const { requiredText, optionalDate } = jsonFields(
+  (key, expected) => new DivinationRowError(record, key, expected),
+);
 
 /** One row of table `DivinationTopic`; `apiPrompt` holds "xxx" for the hexagram's name and "yyy" for the title. */
 export class DivinationTopic {
@@ -22,13 +26,13 @@ export class DivinationTopic {
   static fromJson(json: unknown): DivinationTopic {
     const row = asRow(json, record);
     return new DivinationTopic(
-      requiredText(row, 'id', record),
-      optionalDate(row, 'createdAt', record),
-      requiredText(row, 'locale', record),
-      requiredText(row, 'topic', record),
-      requiredText(row, 'icon', record),
-      requiredText(row, 'parseType', record),
-      requiredText(row, 'apiPrompt', record),
+      requiredText(row, 'id'),
+      optionalDate(row, 'createdAt'),
+      requiredText(row, 'locale'),
+      requiredText(row, 'topic'),
+      requiredText(row, 'icon'),
+      requiredText(row, 'parseType'),
+      requiredText(row, 'apiPrompt'),
     );
   }
 

@@ -1,7 +1,12 @@
+import { jsonFields } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
-import { asRow, requiredText } from './divination_json';
+import { asRow, DivinationRowError } from './divination_json';
 
 /** One hexagram of table `OrvaneCode`: its binary code (bottom line first, "1" yang) and its name. */
+const { requiredText } = jsonFields(
+  (key, expected) => new DivinationRowError('OrvaneCodeItem', key, expected),
+);
+
 export class OrvaneCodeItem extends SupabaseObject {
   constructor(
     public id: string,
@@ -14,9 +19,9 @@ export class OrvaneCodeItem extends SupabaseObject {
   static fromJson(json: unknown): OrvaneCodeItem {
     const row = asRow(json, 'OrvaneCodeItem');
     return new OrvaneCodeItem(
-      requiredText(row, 'id', 'OrvaneCodeItem'),
-      requiredText(row, 'binaryCode', 'OrvaneCodeItem'),
-      requiredText(row, 'orvaneCode', 'OrvaneCodeItem'),
+      requiredText(row, 'id'),
+      requiredText(row, 'binaryCode'),
+      requiredText(row, 'orvaneCode'),
     );
   }
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../common/json_map';
+import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
 
 /** An entry of the node provider's NFT listing that does not fit the record's shape. */
 export class AlchemyNFTItemFormatError extends TypeError {
@@ -17,11 +17,7 @@ function nestedMap(json: JsonMap, key: string): JsonMap {
   return value;
 }
 
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  if (value !== null && typeof value !== 'string') throw new AlchemyNFTItemFormatError(key, 'a text');
-  return value;
-}
+const { optionalText } = jsonFields((key, expected) => new AlchemyNFTItemFormatError(key, expected));
 
 /** One holding as the node provider's NFT listing reports it. */
 export class AlchemyNFTItem {

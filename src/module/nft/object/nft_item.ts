@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../common/json_map';
+import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
 
 /** A row of table `NFT` that does not fit the record's shape. */
@@ -9,23 +9,9 @@ export class NFTItemFormatError extends TypeError {
   }
 }
 
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  if (value !== null && typeof value !== 'string') throw new NFTItemFormatError(key, 'a text or null');
-  return value;
-}
-
-function optionalWholeNumber(json: JsonMap, key: string): number | null {
-  const value = json[key] ?? null;
-  if (value !== null && !Number.isInteger(value)) throw new NFTItemFormatError(key, 'a whole number or null');
-  return value as number | null;
-}
-
-function requiredWholeNumber(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (!Number.isInteger(value)) throw new NFTItemFormatError(key, 'a whole number');
-  return value as number;
-}
+const { optionalText, optionalWholeNumber, requiredWholeNumber } = jsonFields(
+  (key, expected) => new NFTItemFormatError(key, expected),
+);
 
 /** One row of table `NFT`: an original NFT (serial 0) or a wallet's copy of one (serial above 0). */
 export class NFTItem extends SupabaseObject {

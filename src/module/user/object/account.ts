@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../common/json_map';
+import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
 import { SupabaseObject } from '../../_common/supabase_object';
 
 /** A row or stored record that does not fit the account's shape. */
@@ -9,22 +9,9 @@ export class AccountFormatError extends TypeError {
   }
 }
 
+const { optionalText, optionalDate } = jsonFields((key, expected) => new AccountFormatError(key, expected));
+
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function optionalText(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  if (value !== null && typeof value !== 'string') throw new AccountFormatError(key, 'a text or null');
-  return value;
-}
-
-function optionalDate(json: JsonMap, key: string): Date | null {
-  const value = json[key] ?? null;
-  if (value === null) return null;
-  const date = typeof value === 'string' ? new Date(value) : null;
-  if (date === null || Number.isNaN(date.getTime()))
-    throw new AccountFormatError(key, 'an ISO-8601 date-time');
-  return date;
-}
 
 // The balance columns are numbers, but rows written by other tools may hold them as numeric text: both are read.
 function balance(json: JsonMap, key: string): number {
