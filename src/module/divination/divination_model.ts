@@ -1,12 +1,14 @@
+import { hasAnswerText } from '../../common/answer_text';
 import { Log } from '../../common/logger';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
+import { listOf } from '../_common/list_of';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { ConfigFile } from '../app/object/config_file';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import type { DivinationModelProtocol } from './abstract/divination_model_protocol';
-import { fillDivinationPrompt, hasAnswerText } from './divination_prompt';
+import { fillDivinationPrompt } from './divination_prompt';
 import { DivinationItem } from './object/divination_item';
 import type { DivinationTopic } from './object/divination_topic';
 import { LocalDivinationItem, LocalDivinationItemStatus } from './object/local_divination_item';
@@ -361,19 +363,4 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
     if (user === null || account === null) return false;
     return user.isCurrentUserAdminAccount() || account.wallet === item.wallet;
   }
-}
-
-/** The list under a key, made (and kept) when missing; a list made with items starts held but due for a reload. */
-function listOf<T>(
-  lists: Map<string, ListFetchInfo<T>>,
-  key: string,
-  items: T[] | null = null,
-): ListFetchInfo<T> {
-  let info = lists.get(key);
-  if (info === undefined) {
-    info = new ListFetchInfo<T>();
-    info.items = items;
-    lists.set(key, info);
-  }
-  return info;
 }

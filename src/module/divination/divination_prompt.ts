@@ -6,8 +6,3 @@
 export function fillDivinationPrompt(template: string, orvaneCode: string, title: string): string {
   return template.replaceAll('xxx', () => orvaneCode).replaceAll('yyy', () => title);
 }
-
-/** An answer that holds no text is never stored nor reused: the reading failed. */
-export function hasAnswerText(answer: string | null): answer is string {
-  return answer !== null && answer.trim() !== '';
-}

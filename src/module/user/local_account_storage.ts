@@ -1,47 +1,27 @@
-// The phone's copy of the signed-in account: its record in the JSON document store "storage" (one preference holding
-// a JSON object) under "currentUserAccount", and its secrets in the protected key storage. The two are written
+// The phone's copy of the signed-in account: its record in the JSON document store "storage" under
+// "currentUserAccount", and its secrets in the protected key storage. The two are written
 // together: the secrets first, so a record is never saved whose key could not be kept.
 
-import { Preferences } from '@capacitor/preferences';
+import {
+  readStoredDocument,
+  serialisedDocumentWork,
+  writeStoredDocument,
+} from '../../common/json_document_store';
 import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { LocalAccount } from './object/local_account';
 
-const storeKey = 'storage';
 const accountKey = 'currentUserAccount';
 const privateKeyEntry = 'currentUserAccount.privateKey';
 const mnemonicEntry = 'currentUserAccount.mnemonic';
 /** Keys under which earlier versions of the app kept the secrets inside the record itself. */
 const secretsInRecord = ['privateKey', 'mnemonic'] as const;
 
-// Other parts of the app keep their own keys in the same document: every change is a read, a change of one key and
-// a write, and these run one at a time so that no change is lost between a read and its write.
-let pending: Promise<unknown> = Promise.resolve();
-
-function serialised<T>(work: () => Promise<T>): Promise<T> {
-  const result = pending.then(work, work);
-  pending = result.catch(() => undefined);
-  return result;
-}
-
-async function readDocument(): Promise<JsonMap> {
-  const { value } = await Preferences.get({ key: storeKey });
-  if (value === null) return {};
-  try {
-    const document: unknown = JSON.parse(value);
-    if (isJsonMap(document)) return document;
-  } catch {
-    // Handled below, as a document that is not an object.
-  }
-  Log.warn(`The stored "${storeKey}" document is unreadable; it starts again empty`);
-  return {};
-}
-
 async function writeRecord(record: JsonMap | null): Promise<void> {
-  const document = await readDocument();
+  const document = await readStoredDocument();
   document[accountKey] = record;
-  await Preferences.set({ key: storeKey, value: JSON.stringify(document) });
+  await writeStoredDocument(document);
 }
 
 async function keepSecret(entry: string, value: string | null): Promise<void> {
@@ -74,8 +54,8 @@ async function migrateSecretsInRecord(record: JsonMap): Promise<{ privateKey?: s
 
 /** Reads the phone's copy: the signed-in account with its secrets, or null when nobody is signed in. */
 export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
-  return serialised(async () => {
-    const record = (await readDocument())[accountKey] ?? null;
+  return serialisedDocumentWork(async () => {
+    const record = (await readStoredDocument())[accountKey] ?? null;
     if (record === null) return null;
     // The move comes first, so that a key is not left in clear even when the rest of the record is unreadable.
     const migrated = isJsonMap(record) ? await migrateSecretsInRecord(record) : {};
@@ -91,7 +71,7 @@ export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
  * Throws when either part could not be written.
  */
 export function saveCurrentUserAccount(account: LocalAccount | null): Promise<void> {
-  return serialised(async () => {
+  return serialisedDocumentWork(async () => {
     if (account === null) {
       await writeRecord(null);
       await keepSecret(privateKeyEntry, null);

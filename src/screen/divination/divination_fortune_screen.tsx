@@ -11,11 +11,11 @@ import type { LocalDivinationItem } from '../../module/divination/object/local_d
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { replacePage } from '../_generic/replace_page';
 import { DivinationItemScreen } from './divination_item_screen';
 import { DivinationItemsListByTopicScreen } from './divination_items_list_by_topic_screen';
 import { allCast, binaryCodeOf, castableRow, freshLines, type LineValue, tossLine } from './fortune_casting';
 import { FortuneLineRow } from './fortune_line_row';
-import { replacePage } from './replace_page';
 import './divination_fortune_screen.css';
 
 /** The reading screen opens this long after the reading was created, while its answer is still coming. */

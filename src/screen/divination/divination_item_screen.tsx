@@ -17,14 +17,14 @@ import {
 } from '../../module/divination/object/local_divination_item';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { showButtonSheet } from '../main/button_sheet';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { HexagramDrawing } from './hexagram_view';
 import { ReadingAnswerText } from './reading_answer_text';
 import { refuseUnsavedReading } from './unsaved_reading';
-import { useModelSnapshot } from './use_model_snapshot';
 import './divination_item_screen.css';
 
 /** A failed reading hands over to the credit flow this long after it failed. */

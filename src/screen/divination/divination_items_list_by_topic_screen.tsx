@@ -4,8 +4,8 @@ import { DivinationModel } from '../../module/divination/divination_model';
 import type { DivinationTopic } from '../../module/divination/object/divination_topic';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DivinationItemsListView } from './divination_items_list_view';
-import { useModelSnapshot } from './use_model_snapshot';
 
 /** The administrators' list of a topic's shared answers: the readings stored under the system wallet, by code. */
 export function DivinationItemsListByTopicScreen({ topic }: { topic: DivinationTopic }) {

@@ -1,5 +1,5 @@
 import type { DivinationItem } from '../../module/divination/object/divination_item';
-import { PullToLoadMore, PullToRefresh } from '../main/pull_list_gestures';
+import { PullToLoadMore, PullToRefresh } from '../_generic/pull_list_gestures';
 import { DivinationItemListTile } from './divination_item_list_tile';
 import './divination_items_list_view.css';
 

@@ -9,12 +9,12 @@ import { DivinationModel } from '../../module/divination/divination_model';
 import { DivinationTopic } from '../../module/divination/object/divination_topic';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { showLanguageSheet } from '../_generic/language_sheet';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { showLanguageSheet } from '../login/language_sheet';
-import { PullToLoadMore, PullToRefresh } from '../main/pull_list_gestures';
+import { PullToLoadMore, PullToRefresh } from '../_generic/pull_list_gestures';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DivinationFortuneScreen } from './divination_fortune_screen';
 import { DivinationItemListTile } from './divination_item_list_tile';
-import { useModelSnapshot } from './use_model_snapshot';
 import './divination_screen.css';
 
 /**

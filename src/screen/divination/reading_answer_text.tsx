@@ -1,7 +1,7 @@
 import { useReadModel } from '../../module/_common/model_provider';
 import { DivinationModel } from '../../module/divination/divination_model';
 import type { DivinationItem } from '../../module/divination/object/divination_item';
-import { useModelSnapshot } from './use_model_snapshot';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
 
 /**
  * The interpretation of a reading. It alone redraws when a streamed piece arrives, so a chunk costs one text node,

@@ -44,7 +44,7 @@ export function LoginScreen() {
     });
 
   const onTapSwitchLanguage = () => {
-    import('./language_sheet')
+    import('../_generic/language_sheet')
       .then(({ showLanguageSheet }) => showLanguageSheet(s, appModel))
       .catch((error) => Log.warn('Opening the language sheet failed:', error));
   };

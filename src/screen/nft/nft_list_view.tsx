@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
 import type { NFTItem } from '../../module/nft/object/nft_item';
-import { PullToLoadMore, PullToRefresh } from '../main/pull_list_gestures';
+import { PullToLoadMore, PullToRefresh } from '../_generic/pull_list_gestures';
 import './nft_lists.css';
 
 /** One NFT row: its picture, its title and when it was made. */

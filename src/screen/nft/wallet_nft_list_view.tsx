@@ -1,7 +1,7 @@
 import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import type { WalletNFTItem } from '../../module/nft/object/wallet_nft_item';
-import { PullToRefresh } from '../main/pull_list_gestures';
+import { PullToRefresh } from '../_generic/pull_list_gestures';
 import './nft_lists.css';
 
 /** One NFT of a wallet's catalogue: its picture, then its title and how many units the wallet holds. */

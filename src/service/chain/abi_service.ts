@@ -13,12 +13,12 @@ import {
 } from 'viem';
 import { type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 import { Log } from '../../common/logger';
-import { BIP } from '../../plugin_wrapper/bip';
 import { Settings } from '../../settings';
 import { type AbiDescriptionName, loadAbiDescription } from './abi_descriptions';
 import { AlchemyService, AlchemyServiceChainType } from './alchemy_service';
 import { errorText, toChainError } from './chain_error';
 import { bigIntByDoubleAndExponent, parseTokenId, wholeUnitsFromRaw } from './chain_units';
+import { checkedAddress } from './checked_address';
 
 const nativeCoinContract = '0x0000000000000000000000000000000000001010';
 const zeroAddress = '0x0000000000000000000000000000000000000000';
@@ -72,11 +72,6 @@ function signingAccount(privateKey: string): PrivateKeyAccount {
   } catch {
     throw new Error('Invalid private key');
   }
-}
-
-function checkedAddress(address: string): Address {
-  if (!BIP.isValidAddress(address)) throw new Error(`Invalid address: ${address}`);
-  return address.toLowerCase() as Address;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
 // The node provider's enhanced APIs: a wallet's token balances (JSON-RPC) and the NFTs it owns (REST).
 import { isJsonMap } from '../../common/json_map';
-import { BIP } from '../../plugin_wrapper/bip';
 import { Settings } from '../../settings';
+import { checkedAddress } from './checked_address';
 
 export enum AlchemyServiceChainType {
   polygon = 'polygon',
@@ -25,12 +25,6 @@ export type AlchemyTokenBalancesAnswer = {
 } & Record<string, unknown>;
 
 const tokenBalancesRequestId = 42;
-
-/** Addresses go into the listing's address unescaped, so anything but a plain address is refused first. */
-function checkedAddress(address: string): string {
-  if (!BIP.isValidAddress(address)) throw new Error(`Invalid address: ${address}`);
-  return address;
-}
 
 /** The provider's base addresses (without "/v2/") and its key. */
 export interface AlchemyEndpoints {

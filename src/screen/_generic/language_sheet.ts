@@ -1,6 +1,6 @@
 import type { S } from '../../generated/l10n';
 import type { AppModel } from '../../module/app/app_model';
-import { showButtonSheet } from '../main/button_sheet';
+import { showButtonSheet } from './button_sheet';
 
 /**
  * The language sheet: "English" or "Chinese" switches the whole app, then runs `afterChange`; "Cancel" only closes
