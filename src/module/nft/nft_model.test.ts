@@ -1,7 +1,6 @@
 // NFTModel against the test stack's backend and local chain: the wallet catalogue joined with holdings that real
 // mints and transfers made, the soul-bound lookup, the mint's busy flag, and the paged lists.
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { testSupabaseClient } from '../../../backend/test_client';
 import { nftTokenIds } from '../../../chain/fixed_ids';
 import { fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
 import { AbiService } from '../../service/chain/abi_service';
@@ -9,7 +8,7 @@ import { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
 import type { NFTModelUseCaseOut } from './abstract/nft_model_use_case_out';
 import { NFTModel } from './nft_model';
-import type { NFTItem } from './object/nft_item';
+import { insertRows, rowWallet, titles } from './nft_rows.test_helper';
 import type { WalletNFTItem } from './object/wallet_nft_item';
 import { SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
 
@@ -17,7 +16,6 @@ const stack = inject('stack');
 const deployment = stack.chainDeployment;
 const chainUrl = stack.chain;
 const ether = 10n ** 18n;
-const backend = testSupabaseClient(stack);
 const service = SupabaseDatabaseServiceNFT.instance;
 
 let pexorin: string;
@@ -224,28 +222,6 @@ describe('the mint', () => {
     expect(await model.nftMint(pexorin, buyer.privateKey, String(nftTokenIds.folderA), 2)).toMatch(/^0x/);
   });
 });
-
-// A run-unique prefix keeps these wallets apart from any other rows of the same database.
-const runTag = Date.now().toString(16).slice(-8);
-let walletCounter = 0;
-function rowWallet(): string {
-  walletCounter++;
-  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
-}
-
-/** Inserts NFT rows, the first of them the newest. */
-async function insertRows(rows: Partial<Record<keyof NFTItem, unknown>>[]): Promise<void> {
-  const base = Date.now();
-  const timed = rows.map((row, index) => ({
-    popularity: 0,
-    createdAt: new Date(base - index * 1000).toISOString(),
-    ...row,
-  }));
-  const { error } = await backend.from('NFT').insert(timed);
-  if (error) throw new Error(error.message);
-}
-
-const titles = (items: readonly NFTItem[] | null | undefined) => items?.map((item) => item.title) ?? [];
 
 describe('the paged lists', () => {
   it("pages a wallet's Play copies 50 at a time, newest first, leaving out other rows", async () => {

@@ -1,10 +1,11 @@
+import type { JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import type { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import type { NFTModelUseCaseOut } from './abstract/nft_model_use_case_out';
-import { holdingsByTokenId, holdingsFromListing, providerTokenId } from './nft_holdings';
+import { holdingsByTokenId, holdingsFromListing, isDecimalToken, providerTokenId } from './nft_holdings';
 import type { AlchemyNFTItem } from './object/alchemy_nft_item';
 import type { NFTItem } from './object/nft_item';
 import { WalletNFTItem } from './object/wallet_nft_item';
@@ -23,6 +24,49 @@ interface ListSlot {
   store: (info: ListFetchInfo<NFTItem>) => void;
   readPage: (offset: number) => Promise<NFTPage | null>;
 }
+
+type NFTLists = Map<string, ListFetchInfo<NFTItem>>;
+
+/** The list under a key of a map of lists. */
+function slotIn(lists: NFTLists, key: string, readPage: ListSlot['readPage']): ListSlot {
+  return { held: lists.get(key), store: (info) => lists.set(key, info), readPage };
+}
+
+/** The wallet's lists in a per-wallet map of lists, made empty when missing. */
+function walletLists(byWallet: Map<string, NFTLists>, wallet: string): NFTLists {
+  let lists = byWallet.get(wallet);
+  if (lists === undefined) {
+    lists = new Map();
+    byWallet.set(wallet, lists);
+  }
+  return lists;
+}
+
+/** The columns an update may change, in the order they are sent. */
+const updatableFields = [
+  'title',
+  'details',
+  'image',
+  'contract',
+  'value',
+  'category',
+  'popularity',
+  'quantity',
+  'maxOrderCount',
+  'originalID',
+  'wallet',
+  'token',
+  'tokenSymbol',
+  'footerText',
+  'footerNFT',
+] as const;
+type UpdatableField = (typeof updatableFields)[number];
+
+/** The values an update changes; a value left out or null stays as it is. */
+export type NFTUpdate = { [K in UpdatableField]?: NonNullable<NFTItem[K]> | null } & {
+  /** Sets the row's time to the backend's current time. */
+  updateCreatedAt?: boolean;
+};
 
 /**
  * The app-wide model of NFT rows: the paged lists and caches, the wallet catalogue joined with the wallet's
@@ -148,15 +192,95 @@ export class NFTModel extends ChangeNotifier {
 
   /** The wallet's copies of Play originals; notifies also when it only serves the held list. */
   getWalletPlayNFTs(wallet: string, forceLoad: boolean, loadMore: boolean): Promise<ListFetchInfo<NFTItem>> {
-    const lists = NFTModel.walletPlayNFTsMap;
     return this._loadList(
-      {
-        held: lists.get(wallet),
-        store: (info) => lists.set(wallet, info),
-        readPage: (offset) => this._database.getWalletPlayNFTs(wallet, offset),
-      },
+      slotIn(NFTModel.walletPlayNFTsMap, wallet, (offset) =>
+        this._database.getWalletPlayNFTs(wallet, offset),
+      ),
       forceLoad,
       loadMore,
+    );
+  }
+
+  /** An original's copies, newest first. */
+  getNftDerivedSubNftsByCreatedAt(
+    originalId: string,
+    forceLoad: boolean,
+    { loadMore = false }: { loadMore?: boolean } = {},
+  ): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      slotIn(this.derivedSubNftsByOriginal, originalId, (offset) =>
+        this._database.getNftDerivedSubNftsByCreatedAt(originalId, offset),
+      ),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** The originals filed under an original, most popular first: the first page only. */
+  getNftOriginalSubNftsByPopularity(originalId: string, forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      slotIn(this.originalSubNftsByOriginal, originalId, (offset) =>
+        this._database.getNftOriginalSubNftsByPopularity(originalId, offset),
+      ),
+      forceLoad,
+      false,
+    );
+  }
+
+  /** The wallet's copies of an original, newest first: the first page only. */
+  getClaimedNFTs(wallet: string, originalId: string, forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      slotIn(walletLists(this.claimedNFTsByWallet, wallet), originalId, (offset) =>
+        this._database.getClaimedNFTs(wallet, originalId, offset),
+      ),
+      forceLoad,
+      false,
+    );
+  }
+
+  /** The wallet's copies of an original, newest first, page by page; a cache apart from `getClaimedNFTs`. */
+  getNftWalletSubNfts(
+    wallet: string,
+    originalId: string,
+    forceLoad: boolean,
+    loadMore: boolean,
+  ): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      slotIn(walletLists(this.walletSubNftsByWallet, wallet), originalId, (offset) =>
+        this._database.getNftWalletSubNfts(wallet, originalId, offset),
+      ),
+      forceLoad,
+      loadMore,
+    );
+  }
+
+  /** The rows of the Play tab's slider: the first page only. */
+  loadNFTsPlaySlider(forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      {
+        held: this.nftsPlaySlider,
+        store: (info) => {
+          this.nftsPlaySlider = info;
+        },
+        readPage: (offset) => this._database.loadNFTsPlaySlider(offset),
+      },
+      forceLoad,
+      false,
+    );
+  }
+
+  /** The popular folder NFTs: the first page only. */
+  loadNFTsPlayPopular(forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
+    return this._loadList(
+      {
+        held: this.nftsPlayPopular,
+        store: (info) => {
+          this.nftsPlayPopular = info;
+        },
+        readPage: (offset) => this._database.loadNFTsPlayPopular(offset),
+      },
+      forceLoad,
+      false,
     );
   }
 
@@ -175,6 +299,69 @@ export class NFTModel extends ChangeNotifier {
     const fetchPage = async () => (await readPage(info.items?.length ?? 0))?.items ?? null;
     await info.loadItems(fetchPage, forceLoad, loadMore, this._notify);
     return info;
+  }
+
+  // Single rows.
+
+  /** The row with this id, held once read; a failed or empty read leaves a held row in place. */
+  async getNFTByID(id: string, { forceLoad = false }: { forceLoad?: boolean } = {}): Promise<NFTItem | null> {
+    const held = this.nftById.get(id);
+    if (held && !forceLoad) {
+      this.notifyListeners();
+      return held;
+    }
+    const item = await this._database.getNFTByID(id);
+    if (item !== null) this.nftById.set(id, item);
+    this.notifyListeners();
+    return item;
+  }
+
+  /**
+   * Writes the given values into the item's row and, once the backend took them, into the item. The item's
+   * `createdAt` stays as it is even when the row's time was set anew. False for an item without an id or when
+   * nothing is to change.
+   */
+  async updateNFT(item: NFTItem, update: NFTUpdate): Promise<boolean> {
+    if (!item.id) return false;
+    const given: Partial<Pick<NFTItem, UpdatableField>> = {};
+    for (const field of updatableFields) {
+      const value = update[field];
+      if (value !== undefined && value !== null) Object.assign(given, { [field]: value });
+    }
+    const changes: JsonMap = { ...given };
+    if (update.updateCreatedAt) changes.createdAt = true;
+    const updated = await this._database.updateNFT(item.id, changes);
+    if (updated) Object.assign(item, given);
+    return updated;
+  }
+
+  /** Deletes the row; an original with stock or an order limit is refused without a request. */
+  async deleteNFT(item: NFTItem): Promise<boolean> {
+    if (item.serial === 0 && (item.quantity > 0 || item.maxOrderCount > 0)) return false;
+    if (!item.id) return false;
+    return this._database.deleteNFT(item.id);
+  }
+
+  /** Whether the NFT can be sent to another wallet: it needs a contract and a token, and is not soul-bound. */
+  nftItemTransferable(item: NFTItem): boolean {
+    return !!item.contract && !!item.token && item.token !== this.sbtTokenId;
+  }
+
+  // The image slider of an NFT page.
+
+  /** Loads what the slider of the item's page shows: a folder's popular originals, another original's copies. */
+  async loadDataForNFTItemImageSliderView(item: NFTItem, forceLoad: boolean): Promise<void> {
+    if (item.serial >= 1 || !item.id) return;
+    if (item.category === 1) await this.getNftOriginalSubNftsByPopularity(item.id, forceLoad);
+    else await this.getNftDerivedSubNftsByCreatedAt(item.id, forceLoad);
+  }
+
+  /** The NFTs the item's slider shows; the item alone while nothing else is held for it. */
+  getDataForNFTItemImageSliderView(item: NFTItem): NFTItem[] {
+    if (item.serial > 0 || !item.id) return [item];
+    const lists = item.category === 1 ? this.originalSubNftsByOriginal : this.derivedSubNftsByOriginal;
+    const items = lists.get(item.id)?.items;
+    return items && items.length > 0 ? [...items] : [item];
   }
 
   // The wallet catalogue.
@@ -205,6 +392,11 @@ export class NFTModel extends ChangeNotifier {
     let sbtEntry: WalletNFTItem | null = null;
     let total = 0;
     for (const row of rows) {
+      // A row whose token was emptied or mistyped can match no holding: left out, it changes no total.
+      if (!isDecimalToken(row.token)) {
+        Log.warn(`Left the catalogue row ${row.id} out: its token is not a decimal number:`, row.token);
+        continue;
+      }
       const entry = new WalletNFTItem(row, wallet);
       entry.balance = byTokenId.get(providerTokenId(row.token))?.balance ?? 0;
       if (showAll || entry.balance > 0) kept.push(entry);

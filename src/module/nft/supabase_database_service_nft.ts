@@ -1,3 +1,5 @@
+import type { JsonMap } from '../../common/json_map';
+import { Log } from '../../common/logger';
 import {
   SupabaseClientWrapper,
   type SupabaseClientWrapperBuilder,
@@ -15,8 +17,8 @@ export interface NFTPage {
 }
 
 /**
- * The only code that touches table `NFT`. A failed query gives null; a row that does not fit the record throws
- * `NFTItemFormatError`.
+ * The only code that touches table `NFT`. A failed query gives null (false for a write); a row that does not fit
+ * the record throws `NFTItemFormatError`.
  */
 export class SupabaseDatabaseServiceNFT {
   private static shared: SupabaseDatabaseServiceNFT | null = null;
@@ -33,6 +35,12 @@ export class SupabaseDatabaseServiceNFT {
   /** The first row whose token id is `token`. */
   async getNFTByToken(token: string): Promise<NFTItem | null> {
     const response = await this.wrapper.from(table).select().eq('token', token).execute();
+    return response.error === null && response.rows.length > 0 ? NFTItem.fromJson(response.rows[0]) : null;
+  }
+
+  /** The row with this id. */
+  async getNFTByID(id: string): Promise<NFTItem | null> {
+    const response = await this.wrapper.from(table).select().eq('id', id).execute({ count: 'exact' });
     return response.error === null && response.rows.length > 0 ? NFTItem.fromJson(response.rows[0]) : null;
   }
 
@@ -60,6 +68,87 @@ export class SupabaseDatabaseServiceNFT {
   getWalletPlayNFTs(wallet: string, offset: number): Promise<NFTPage | null> {
     const query = this.wrapper.from(table).select().eq('wallet', wallet).eq('category', 25).gt('serial', 0);
     return this.readPage(query, 'createdAt', offset);
+  }
+
+  /** The copies of an original, newest first. */
+  getNftDerivedSubNftsByCreatedAt(originalId: string, offset: number): Promise<NFTPage | null> {
+    return this.copiesOf(originalId, offset);
+  }
+
+  /** The originals filed under an original that have some popularity, most popular first. */
+  getNftOriginalSubNftsByPopularity(originalId: string, offset: number): Promise<NFTPage | null> {
+    const query = this.wrapper
+      .from(table)
+      .select()
+      .eq('originalID', originalId)
+      .eq('serial', 0)
+      .gt('popularity', 0);
+    return this.readPage(query, 'popularity', offset);
+  }
+
+  /** The wallet's copies of an original, newest first. */
+  getClaimedNFTs(wallet: string, originalId: string, offset: number): Promise<NFTPage | null> {
+    const query = this.wrapper
+      .from(table)
+      .select()
+      .eq('wallet', wallet)
+      .eq('originalID', originalId)
+      .gt('serial', 0);
+    return this.readPage(query, 'createdAt', offset);
+  }
+
+  /** The same rows as `getClaimedNFTs`, for the membership's own list. */
+  getNftWalletSubNfts(wallet: string, originalId: string, offset: number): Promise<NFTPage | null> {
+    return this.getClaimedNFTs(wallet, originalId, offset);
+  }
+
+  /** The rows of the Play tab's slider, newest first. */
+  loadNFTsPlaySlider(offset: number): Promise<NFTPage | null> {
+    return this.readPage(this.wrapper.from(table).select().eq('type', 'playSlider'), 'createdAt', offset);
+  }
+
+  /** The folder NFTs that have some popularity, most popular first. */
+  loadNFTsPlayPopular(offset: number): Promise<NFTPage | null> {
+    const query = this.wrapper.from(table).select().eq('category', 1).gt('popularity', 0);
+    return this.readPage(query, 'popularity', offset);
+  }
+
+  /** The newest copy of an original, or null when it has none. A failed read throws the backend's error text. */
+  async getNftLastDerivedSubNftByCreatedAt(originalId: string): Promise<NFTItem | null> {
+    const response = await this.wrapper
+      .from(table)
+      .select()
+      .eq('originalID', originalId)
+      .gt('serial', 0)
+      .order('createdAt', false)
+      .limit(1)
+      .execute({ count: 'exact' });
+    if (response.error !== null) throw new Error(response.error);
+    return response.rows.length > 0 ? NFTItem.fromJson(response.rows[0]) : null;
+  }
+
+  /** Inserts the record as a new row (the backend gives its id and time) and gives the row as stored. */
+  async createNFT(item: NFTItem): Promise<NFTItem | null> {
+    const response = await this.wrapper.from(table).insert(item.toSupabaseJson()).execute();
+    return response.error === null && response.rows.length > 0 ? NFTItem.fromJson(response.rows[0]) : null;
+  }
+
+  /**
+   * Writes the changes into the row with this id; false without a request when there are none. A "createdAt"
+   * of true becomes the backend's current time (the map given is changed to say so).
+   */
+  async updateNFT(id: string, changes: JsonMap): Promise<boolean> {
+    if (Object.keys(changes).length === 0) return false;
+    if (changes.createdAt === true) changes.createdAt = 'now()';
+    const response = await this.wrapper.from(table).update(changes).eq('id', id).execute();
+    if (response.error !== null) return false;
+    Log.debug('updateResponse.data: ', response.data);
+    return true;
+  }
+
+  async deleteNFT(id: string): Promise<boolean> {
+    const response = await this.wrapper.from(table).delete().eq('id', id).execute();
+    return response.error === null;
   }
 
   private copiesOf(originalId: string, offset: number): Promise<NFTPage | null> {

@@ -1,0 +1,47 @@
+// For node tests only: NFT rows written straight into the test stack's backend, tagged so that each test finds
+// its own rows among the seed's and the other tests'.
+import { inject } from 'vitest';
+import { testSupabaseClient } from '../../../backend/test_client';
+import type { JsonMap } from '../../common/json_map';
+import { NFTItem } from './object/nft_item';
+
+const backend = testSupabaseClient(inject('stack'));
+
+// A run-unique prefix keeps these wallets apart from any other rows of the same database.
+const runTag = Date.now().toString(16).slice(-8);
+let walletCounter = 0;
+
+/** A wallet address that no other row holds. */
+export function rowWallet(): string {
+  walletCounter++;
+  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
+}
+
+export type NFTRow = Partial<Record<keyof NFTItem, unknown>>;
+
+/** Inserts NFT rows, the first of them the newest (a second apart), and gives them back as stored, in order. */
+export async function insertRows(rows: NFTRow[]): Promise<NFTItem[]> {
+  const base = Date.now();
+  const timed = rows.map((row, index) => ({
+    popularity: 0,
+    createdAt: new Date(base - index * 1000).toISOString(),
+    ...row,
+  }));
+  const { data, error } = await backend.from('NFT').insert(timed).select();
+  if (error) throw new Error(error.message);
+  const stored = (data as JsonMap[]).map((row) => NFTItem.fromJson(row));
+  // The backend gives no promise on the order of the returned rows.
+  return timed.map(
+    (row) => stored.find((item) => item.createdAt?.toISOString() === row.createdAt) as NFTItem,
+  );
+}
+
+/** The row as the backend now holds it, or null when it is gone. */
+export async function storedRow(id: string): Promise<NFTItem | null> {
+  const { data, error } = await backend.from('NFT').select().eq('id', id);
+  if (error) throw new Error(error.message);
+  return data.length > 0 ? NFTItem.fromJson(data[0]) : null;
+}
+
+export const titles = (items: readonly NFTItem[] | null | undefined) =>
+  items?.map((item) => item.title) ?? [];
