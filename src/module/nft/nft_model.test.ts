@@ -1,14 +1,19 @@
 // NFTModel against the test stack's backend and local chain: the wallet catalogue joined with holdings that real
 // mints and transfers made, the soul-bound lookup, the mint's busy flag, and the paged lists.
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { nftTokenIds } from '../../../chain/fixed_ids';
 import { fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
+import { Log } from '../../common/logger';
+import { SupabaseClientWrapperBuilder } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { AbiService } from '../../service/chain/abi_service';
 import { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
+import type { ListFetchInfo } from '../_common/list_fetch_info';
 import type { NFTModelUseCaseOut } from './abstract/nft_model_use_case_out';
 import { NFTModel } from './nft_model';
-import { insertRows, rowWallet, titles } from './nft_rows.test_helper';
+import { insertRows, rowWallet, storedRow, titles } from './nft_rows.test_helper';
+import { NFTItem } from './object/nft_item';
 import type { WalletNFTItem } from './object/wallet_nft_item';
 import { SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
 
@@ -308,5 +313,372 @@ describe('the paged lists', () => {
     expect(list.items?.length).toBeLessThanOrEqual(50);
     expect(await model.getNFTsOriginal(false)).toBe(list);
     expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the wallet catalogue with odd "system" rows', () => {
+  /** Serves the catalogue rows as the backend holds them, changed by `change`. */
+  function changeSystemRows(change: (rows: NFTItem[]) => NFTItem[]) {
+    const read = service.getNFTsSystem.bind(service);
+    vi.spyOn(service, 'getNFTsSystem').mockImplementation(async (offset) => {
+      const page = await read(offset);
+      return page && { ...page, items: change(page.items) };
+    });
+  }
+
+  const badTokenRow = (token: string | null, n: number) =>
+    NFTItem.fromJson({
+      id: `bad-token-${n}`,
+      type: 'system',
+      token,
+      value: 1000,
+      popularity: 0,
+      createdAt: new Date(Date.now() - n * 1000).toISOString(),
+    });
+
+  it('leaves out rows whose token is missing, empty or not a decimal number, and prints them', async () => {
+    const holder = await wallet({ nfts: [units(nftTokenIds.soulBound, 1), units(nftTokenIds.folderA, 2)] });
+    const bad = [null, '', '12a', '-1', '0x3e9'].map(badTokenRow);
+    changeSystemRows((rows) => [...bad, ...rows]);
+    const warn = vi.spyOn(Log, 'warn');
+    const model = new NFTModel();
+    const { told } = watch(model, holder.address);
+
+    expect(balancesByToken(await model.loadWalletNFTs(holder.address, false, false))).toEqual([
+      [Settings.sbtTokenId, 1],
+      ['1001', 2],
+    ]);
+    const rows = model.nftsSystem?.items ?? [];
+    const goodRows = rows.filter((row) => !row.id?.startsWith('bad-token-'));
+    const total = goodRows.reduce(
+      (sum, row) =>
+        sum + ({ [nftTokenIds.soulBound]: 1, [nftTokenIds.folderA]: 2 }[Number(row.token)] ?? 0) * row.value,
+      0,
+    );
+    expect(told).toEqual([[holder.address, total]]);
+    for (const row of bad) {
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(row.id as string), row.token);
+    }
+
+    // The own catalogue shows every sound row, none of the bad ones.
+    const own = await model.loadWalletNFTs(holder.address, true, true);
+    expect(own?.map((entry) => entry.nftItem?.id).sort()).toEqual(goodRows.map((row) => row.id).sort());
+  });
+
+  it('shows the own wallet its whole catalogue when no soul-bound row is among the rows', async () => {
+    const owner = await wallet({ nfts: [units(nftTokenIds.folderA, 1)] });
+    changeSystemRows((rows) => rows.filter((row) => row.token !== Settings.sbtTokenId));
+    const model = new NFTModel();
+
+    const catalogue = await model.loadWalletNFTs(owner.address, false, true);
+    const rows = model.nftsSystem?.items ?? [];
+    expect(rows.length).toBeGreaterThan(1);
+    expect(catalogue).toHaveLength(rows.length);
+    expect(Object.fromEntries(balancesByToken(catalogue) ?? [])).toMatchObject({ '1001': 1, '1002': 0 });
+  });
+});
+
+describe('the lists under an original', () => {
+  type Getter = (model: NFTModel, forceLoad: boolean, loadMore: boolean) => Promise<ListFetchInfo<NFTItem>>;
+  const holder = rowWallet();
+  const original = randomUUID();
+  const copies = Array.from({ length: 52 }, (_, n) => ({
+    title: `copy-${n}`,
+    originalID: original,
+    serial: 1,
+    wallet: holder,
+  }));
+  const subOriginals = [
+    { title: 'sub-2', originalID: original, serial: 0, popularity: 2 },
+    { title: 'sub-9', originalID: original, serial: 0, popularity: 9 },
+  ];
+
+  beforeAll(async () => {
+    await insertRows([...copies, ...subOriginals]);
+  });
+
+  const copyTitles = copies.map((copy) => copy.title);
+  // [getter, the service read it uses, the read's arguments before the offset, first page, whether it pages on]
+  const cases: [string, Getter, keyof SupabaseDatabaseServiceNFT, unknown[], string[], boolean][] = [
+    [
+      'getNftDerivedSubNftsByCreatedAt',
+      (model, force, more) => model.getNftDerivedSubNftsByCreatedAt(original, force, { loadMore: more }),
+      'getNftDerivedSubNftsByCreatedAt',
+      [original],
+      copyTitles.slice(0, 50),
+      true,
+    ],
+    [
+      'getNftWalletSubNfts',
+      (model, force, more) => model.getNftWalletSubNfts(holder, original, force, more),
+      'getNftWalletSubNfts',
+      [holder, original],
+      copyTitles.slice(0, 50),
+      true,
+    ],
+    [
+      'getClaimedNFTs',
+      (model, force) => model.getClaimedNFTs(holder, original, force),
+      'getClaimedNFTs',
+      [holder, original],
+      copyTitles.slice(0, 50),
+      false,
+    ],
+    [
+      'getNftOriginalSubNftsByPopularity',
+      (model, force) => model.getNftOriginalSubNftsByPopularity(original, force),
+      'getNftOriginalSubNftsByPopularity',
+      [original],
+      ['sub-9', 'sub-2'],
+      false,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s serves the held list, reads it anew when forced, and pages on',
+    async (_name, get, read, args, firstPage, pages) => {
+      const model = new NFTModel();
+      const reads = vi.spyOn(service, read as 'getClaimedNFTs');
+      const notified = vi.fn();
+      model.addListener(notified);
+
+      const list = await get(model, false, false);
+      expect(titles(list.items)).toEqual(firstPage);
+      expect(list.lastFetchOk).toBe(true);
+
+      notified.mockClear();
+      expect(await get(model, false, false)).toBe(list);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(notified).toHaveBeenCalledTimes(1);
+
+      await get(model, false, true);
+      if (pages) {
+        expect(reads.mock.calls.at(-1)).toEqual([...args, 50]);
+        expect(titles(list.items)).toEqual(copyTitles);
+      } else {
+        // A getter without paging takes no further page.
+        expect(reads).toHaveBeenCalledTimes(1);
+      }
+
+      expect(await get(model, true, false)).toBe(list);
+      expect(reads.mock.calls.at(-1)).toEqual([...args, 0]);
+      expect(titles(list.items)).toEqual(firstPage);
+    },
+  );
+
+  it("keeps a wallet's claimed copies and its own copies in two caches, each in the wallet's own map", async () => {
+    const model = new NFTModel();
+    const claimed = await model.getClaimedNFTs(holder, original, false);
+    expect(model.claimedNFTsByWallet.get(holder)?.get(original)).toBe(claimed);
+    expect(model.walletSubNftsByWallet.has(holder)).toBe(false);
+
+    const own = await model.getNftWalletSubNfts(holder, original, false, false);
+    expect(own).not.toBe(claimed);
+    expect(model.walletSubNftsByWallet.get(holder)?.get(original)).toBe(own);
+    expect(titles(own.items)).toEqual(titles(claimed.items));
+  });
+
+  it('keeps the held list and marks the fetch failed when a read fails', async () => {
+    const model = new NFTModel();
+    const list = await model.getNftDerivedSubNftsByCreatedAt(original, false);
+    vi.spyOn(service, 'getNftDerivedSubNftsByCreatedAt').mockResolvedValue(null);
+    await model.getNftDerivedSubNftsByCreatedAt(original, false, { loadMore: true });
+    expect(list.lastFetchOk).toBe(false);
+    expect(titles(list.items)).toEqual(copyTitles.slice(0, 50));
+  });
+});
+
+describe('the Play lists', () => {
+  it.each([
+    [
+      'the slider',
+      (model: NFTModel, force: boolean) => model.loadNFTsPlaySlider(force),
+      'loadNFTsPlaySlider',
+    ],
+    [
+      'the popular folders',
+      (model: NFTModel, force: boolean) => model.loadNFTsPlayPopular(force),
+      'loadNFTsPlayPopular',
+    ],
+  ] as const)('holds %s once read, and reads its first page again when forced', async (_name, get, read) => {
+    const model = new NFTModel();
+    const reads = vi.spyOn(service, read);
+    const list = await get(model, false);
+    expect(list.items?.length).toBeGreaterThan(0);
+    expect(await get(model, false)).toBe(list);
+    expect(reads.mock.calls).toEqual([[0]]);
+    await get(model, true);
+    expect(reads.mock.calls).toEqual([[0], [0]]);
+  });
+});
+
+describe('one row by its id', () => {
+  it('holds a row once read; a forced read that finds nothing leaves the held row', async () => {
+    const [row] = await insertRows([{ title: 'looked up', originalID: randomUUID() }]);
+    const id = row.id as string;
+    const model = new NFTModel();
+    const reads = vi.spyOn(service, 'getNFTByID');
+    const notified = vi.fn();
+    model.addListener(notified);
+
+    const found = await model.getNFTByID(id);
+    expect(found?.title).toBe('looked up');
+    expect(await model.getNFTByID(id)).toBe(found);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    await service.deleteNFT(id);
+    expect(await model.getNFTByID(id, { forceLoad: true })).toBeNull();
+    expect(model.nftById.get(id)).toBe(found);
+    reads.mockResolvedValueOnce(null);
+    expect(await model.getNFTByID(id, { forceLoad: true })).toBeNull();
+    expect(model.nftById.get(id)).toBe(found);
+    expect(notified).toHaveBeenCalledTimes(4);
+
+    expect(await model.getNFTByID(randomUUID())).toBeNull();
+  });
+});
+
+describe('updating a row', () => {
+  const execute = () => vi.spyOn(SupabaseClientWrapperBuilder.prototype, 'execute');
+
+  it('sends the given values in their fixed order and writes them into the item, never its time', async () => {
+    const [item] = await insertRows([
+      {
+        title: 'before',
+        value: 3,
+        category: 25,
+        originalID: randomUUID(),
+        createdAt: '2020-01-01T00:00:00Z',
+      },
+    ]);
+    const model = new NFTModel();
+    const send = vi.spyOn(service, 'updateNFT');
+    const notified = vi.fn();
+    model.addListener(notified);
+
+    expect(
+      await model.updateNFT(item, {
+        footerText: 'Open',
+        value: 7,
+        title: 'after',
+        category: null,
+        updateCreatedAt: true,
+      }),
+    ).toBe(true);
+    const changes = send.mock.calls[0][1];
+    expect(Object.keys(changes)).toEqual(['title', 'value', 'footerText', 'createdAt']);
+    expect(item).toMatchObject({ title: 'after', value: 7, footerText: 'Open', category: 25 });
+    expect(item.createdAt?.toISOString()).toBe('2020-01-01T00:00:00.000Z');
+    expect(notified).not.toHaveBeenCalled();
+
+    const stored = await storedRow(item.id as string);
+    expect(stored).toMatchObject({ title: 'after', value: 7, footerText: 'Open', category: 25 });
+    expect(Math.abs((stored?.createdAt?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('moves only the time forward when asked for nothing else', async () => {
+    const [item] = await insertRows([
+      { title: 'kept', originalID: randomUUID(), createdAt: '2020-01-01T00:00:00Z' },
+    ]);
+    const model = new NFTModel();
+    expect(await model.updateNFT(item, { updateCreatedAt: true })).toBe(true);
+    expect(item.createdAt?.toISOString()).toBe('2020-01-01T00:00:00.000Z');
+    const stored = await storedRow(item.id as string);
+    expect(stored?.title).toBe('kept');
+    expect(Math.abs((stored?.createdAt?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('sends nothing without values or without an id', async () => {
+    const [item] = await insertRows([{ title: 'untouched', originalID: randomUUID() }]);
+    const model = new NFTModel();
+    const requests = execute();
+    expect(await model.updateNFT(item, {})).toBe(false);
+    expect(await model.updateNFT(item, { title: null, updateCreatedAt: false })).toBe(false);
+    expect(await model.updateNFT(new NFTItem(), { title: 'x' })).toBe(false);
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it('leaves the item as it was when the backend refuses the update', async () => {
+    const [item] = await insertRows([{ title: 'before', originalID: randomUUID() }]);
+    const model = new NFTModel();
+    expect(await model.updateNFT(item, { title: 'a\u0000b', value: 9 })).toBe(false);
+    expect(item).toMatchObject({ title: 'before', value: 0 });
+    expect(await storedRow(item.id as string)).toMatchObject({ title: 'before', value: 0 });
+  });
+});
+
+describe('deleting a row', () => {
+  it.each([
+    ['an original without stock or order limit', { serial: 0 }, true],
+    ['an original with stock', { serial: 0, quantity: 1 }, false],
+    ['an original with an order limit', { serial: 0, maxOrderCount: 2 }, false],
+    ['a copy standing for five units', { serial: 1, quantity: 5 }, true],
+  ])('%s: deleted %s', async (_case, row, deleted) => {
+    const [item] = await insertRows([{ title: 'to delete', originalID: randomUUID(), ...row }]);
+    const model = new NFTModel();
+    const requests = vi.spyOn(SupabaseClientWrapperBuilder.prototype, 'execute');
+    expect(await model.deleteNFT(item)).toBe(deleted);
+    expect(requests).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    requests.mockRestore();
+    expect(await storedRow(item.id as string)).toEqual(deleted ? null : expect.any(NFTItem));
+  });
+});
+
+describe('the image slider of an NFT page', () => {
+  it("shows a folder's popular originals, another original's copies, and a copy alone", async () => {
+    const folder = randomUUID();
+    const play = randomUUID();
+    const empty = randomUUID();
+    // A list insert fills a column that only some rows name with null, so the originals with given ids go first.
+    const [folderItem, playItem, emptyItem] = await insertRows([
+      { id: folder, title: 'folder', serial: 0, category: 1 },
+      { id: play, title: 'play', serial: 0, category: 25 },
+      { id: empty, title: 'empty', serial: 0, category: 25 },
+    ]);
+    const [copy] = await insertRows([
+      { title: 'play-copy-new', originalID: play, serial: 1, category: 25 },
+      { title: 'sub-5', originalID: folder, serial: 0, popularity: 5 },
+      { title: 'play-copy-old', originalID: play, serial: 1, category: 25 },
+      { title: 'sub-8', originalID: folder, serial: 0, popularity: 8 },
+      { title: 'sub-0', originalID: folder, serial: 0, popularity: 0 },
+      { title: 'sub-1', originalID: folder, serial: 0, popularity: 1 },
+      { title: 'folder-copy', originalID: folder, serial: 1, popularity: 3 },
+    ]);
+    const model = new NFTModel();
+    const slider = (item: NFTItem) => titles(model.getDataForNFTItemImageSliderView(item));
+
+    // Nothing held yet: each shows itself.
+    expect(slider(folderItem)).toEqual(['folder']);
+    const reads = vi.spyOn(service, 'getNftDerivedSubNftsByCreatedAt');
+    for (const item of [folderItem, playItem, emptyItem, copy]) {
+      await model.loadDataForNFTItemImageSliderView(item, false);
+    }
+    // A copy loads nothing.
+    expect(reads.mock.calls).toEqual([
+      [play, 0],
+      [empty, 0],
+    ]);
+
+    expect(slider(folderItem)).toEqual(['sub-8', 'sub-5', 'sub-1']);
+    expect(slider(playItem)).toEqual(['play-copy-new', 'play-copy-old']);
+    expect(slider(emptyItem)).toEqual(['empty']);
+    expect(slider(copy)).toEqual(['play-copy-new']);
+    // A new list each time: changing it leaves the held one alone.
+    model.getDataForNFTItemImageSliderView(playItem).pop();
+    expect(slider(playItem)).toHaveLength(2);
+  });
+});
+
+describe('whether an NFT can be transferred', () => {
+  it.each([
+    ['a regular NFT', { contract: '0xabc', token: '1001' }, true],
+    ['the soul-bound NFT', { contract: '0xabc', token: Settings.sbtTokenId }, false],
+    ['one without contract', { contract: null, token: '1001' }, false],
+    ['one with an empty contract', { contract: '', token: '1001' }, false],
+    ['one without token', { contract: '0xabc', token: null }, false],
+    ['one with an empty token', { contract: '0xabc', token: '' }, false],
+  ])('%s: %s', (_case, fields, transferable) => {
+    const item = Object.assign(new NFTItem(), fields);
+    expect(new NFTModel().nftItemTransferable(item)).toBe(transferable);
   });
 });

@@ -31,9 +31,8 @@ export async function insertRows(rows: NFTRow[]): Promise<NFTItem[]> {
   if (error) throw new Error(error.message);
   const stored = (data as JsonMap[]).map((row) => NFTItem.fromJson(row));
   // The backend gives no promise on the order of the returned rows.
-  return timed.map(
-    (row) => stored.find((item) => item.createdAt?.toISOString() === row.createdAt) as NFTItem,
-  );
+  const timeOf = (row: { createdAt: unknown }) => new Date(String(row.createdAt)).getTime();
+  return timed.map((row) => stored.find((item) => item.createdAt?.getTime() === timeOf(row)) as NFTItem);
 }
 
 /** The row as the backend now holds it, or null when it is gone. */
