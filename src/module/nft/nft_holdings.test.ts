@@ -45,6 +45,24 @@ describe('holdings from a listing', () => {
     expect(holdings.map((holding) => holding.tokenId)).toEqual(['0x3', '0x1', '0x2']);
   });
 
+  it('keeps the entries with an error of the tolerated token only', () => {
+    const listing = {
+      ownedNfts: [
+        entry('0x7d1', { error: 'Token metadata could not be found' }),
+        entry('0x7d2', { error: 'Token metadata could not be found' }),
+        entry('0x07d1', { error: 'Token metadata could not be found' }),
+        entry('0x7d1', { balance: 'many' }),
+        entry('0x3e9'),
+      ],
+    };
+    const kept = holdingsFromListing(listing, { toleratedErrorTokenId: '2001' });
+    expect(kept.map((holding) => [holding.tokenId, holding.error !== null])).toEqual([
+      ['0x7d1', true],
+      ['0x3e9', false],
+    ]);
+    expect(() => holdingsFromListing(listing, { toleratedErrorTokenId: '' })).toThrow(/not a decimal number/);
+  });
+
   it('gives none for no answer and throws for an answer without a list', () => {
     expect(holdingsFromListing(null)).toEqual([]);
     expect(() => holdingsFromListing({ error: 'rate limited' })).toThrow(/ownedNfts/);
