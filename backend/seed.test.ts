@@ -1,8 +1,9 @@
-// The seed rows the app relies on: the hexagram table and the divination topics.
+// The seed rows the app relies on: the hexagram table, the divination topics and the discover topics.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { testWalletAddress, testWalletIndex } from '../chain/test_wallets';
 import { seedDir } from './migrate';
 import { testSupabaseClient } from './test_client';
 
@@ -71,5 +72,57 @@ describe('divination topics', () => {
         expect(topic.apiPrompt).toContain('yyy');
       }
     }
+  });
+});
+
+describe('discover topics', () => {
+  interface TopicRow {
+    locale: string;
+    title: string;
+    icon: string;
+    rank: number;
+    parseType: string;
+    apiPrompt: string;
+    wallet: string | null;
+    public: boolean;
+  }
+  let topics: TopicRow[];
+
+  beforeAll(async () => {
+    const { data, error } = await db.from('DiscoverTopic').select().like('id', '5d1c0000-%');
+    expect(error).toBeNull();
+    topics = (data ?? []) as TopicRow[];
+    expect(topics.length).toBeGreaterThan(0);
+  });
+
+  it('titles are unique across both languages and icons mix none with inline pictures', () => {
+    const titles = topics.map((topic) => topic.title);
+    expect(new Set(titles).size).toBe(titles.length);
+    expect(topics.some((topic) => topic.icon === '')).toBe(true);
+    expect(topics.some((topic) => topic.icon.startsWith('data:image/svg+xml,'))).toBe(true);
+  });
+
+  it.each(['en', 'zh'])(
+    '%s has curated topics ranked 1, 2, 3… with a dated, a plain and a "forYou" one',
+    (locale) => {
+      const curated = topics.filter((topic) => topic.locale === locale && topic.rank > 0);
+      expect(curated.map((topic) => topic.rank).sort((a, b) => a - b)).toEqual(
+        curated.map((_, index) => index + 1),
+      );
+      const dated = curated.filter((topic) => topic.parseType === 'dateReplacement');
+      expect(dated).toHaveLength(1);
+      for (const mark of ['xxx', 'yyy', 'zzz']) expect(dated[0].apiPrompt).toContain(mark);
+      expect(curated.filter((topic) => topic.parseType === 'forYou')).toHaveLength(1);
+      expect(curated.some((topic) => !['dateReplacement', 'forYou'].includes(topic.parseType))).toBe(true);
+      expect(curated.every((topic) => topic.wallet === null)).toBe(true);
+    },
+  );
+
+  it.each(['en', 'zh'])('%s has public bots and one private bot of the first user wallet', (locale) => {
+    const bots = topics.filter((topic) => topic.locale === locale && topic.rank === 0);
+    const owner = testWalletAddress(testWalletIndex.user);
+    expect(bots.every((bot) => bot.parseType === 'user' && bot.wallet === owner)).toBe(true);
+    expect(bots.filter((bot) => bot.public).length).toBeGreaterThanOrEqual(2);
+    expect(bots.filter((bot) => !bot.public)).toHaveLength(1);
   });
 });

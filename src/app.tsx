@@ -8,7 +8,9 @@ import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
+import { DiscoverModel } from './module/discover/discover_model';
 import { DivinationModel } from './module/divination/divination_model';
+import { FavoriteModel } from './module/favorite/favorite_model';
 import { IAPModel } from './module/iap/iap_model';
 import { NFTModel } from './module/nft/nft_model';
 import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
@@ -93,7 +95,9 @@ export function MyApp() {
   const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const divinationModel = useReadModel(DivinationModel);
+  const discoverModel = useReadModel(DiscoverModel);
   const iapModel = useReadModel(IAPModel);
+  const favoriteModel = useReadModel(FavoriteModel);
   const nftModel = useReadModel(NFTModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [state] = useState(() => new MyAppState());
@@ -101,9 +105,28 @@ export function MyApp() {
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
+    state.afterFirstLayout({
+      appModel,
+      userModel,
+      divinationModel,
+      discoverModel,
+      iapModel,
+      favoriteModel,
+      nftModel,
+      nftAlchemyModel,
+    });
     return () => state.dispose();
-  }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
+  }, [
+    state,
+    appModel,
+    userModel,
+    divinationModel,
+    discoverModel,
+    iapModel,
+    favoriteModel,
+    nftModel,
+    nftAlchemyModel,
+  ]);
 
   if (!state.isInitialised) {
     return (

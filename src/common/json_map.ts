@@ -29,6 +29,11 @@ export function jsonFields(fail: FieldError) {
       if (Number.isNaN(date.getTime())) throw fail(key, 'an ISO-8601 date-time');
       return date;
     },
+    optionalBoolean(json: JsonMap, key: string): boolean | null {
+      const value = json[key] ?? null;
+      if (value !== null && typeof value !== 'boolean') throw fail(key, 'true, false or null');
+      return value;
+    },
     optionalWholeNumber(json: JsonMap, key: string): number | null {
       const value = json[key] ?? null;
       if (value !== null && !Number.isInteger(value)) throw fail(key, 'a whole number or null');

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
+import { FavoriteModel } from '../favorite/favorite_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
@@ -54,7 +56,9 @@ async function startedPage(version: string) {
     appModel: new AppModel(),
     userModel: userModel(),
     divinationModel: new DivinationModel(),
+    discoverModel: new DiscoverModel(),
     iapModel: new IAPModel(),
+    favoriteModel: new FavoriteModel(),
     nftModel: new NFTModel(),
     nftAlchemyModel: new NFTAlchemyModel(),
   };

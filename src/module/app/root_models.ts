@@ -1,5 +1,7 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
+import { FavoriteModel } from '../favorite/favorite_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
@@ -11,7 +13,9 @@ export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
   divinationModel: DivinationModel;
+  discoverModel: DiscoverModel;
   iapModel: IAPModel;
+  favoriteModel: FavoriteModel;
   nftModel: NFTModel;
   nftAlchemyModel: NFTAlchemyModel;
 }
@@ -20,10 +24,21 @@ export function createRootModels(): RootModels {
   const appModel = new AppModel();
   const userModel = new UserModel();
   const divinationModel = new DivinationModel();
+  const discoverModel = new DiscoverModel();
   const iapModel = new IAPModel();
+  const favoriteModel = new FavoriteModel();
   const nftModel = new NFTModel();
   const nftAlchemyModel = new NFTAlchemyModel();
-  return { appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel };
+  return {
+    appModel,
+    userModel,
+    divinationModel,
+    discoverModel,
+    iapModel,
+    favoriteModel,
+    nftModel,
+    nftAlchemyModel,
+  };
 }
 
 /** The models in creation order, for the provider that hands them out by type. */
@@ -32,7 +47,9 @@ export function rootModelList(models: RootModels) {
     models.appModel,
     models.userModel,
     models.divinationModel,
+    models.discoverModel,
     models.iapModel,
+    models.favoriteModel,
     models.nftModel,
     models.nftAlchemyModel,
   ] as const;
@@ -43,7 +60,9 @@ export function handleModelsDependency({
   appModel,
   userModel,
   divinationModel,
+  discoverModel,
   iapModel,
+  favoriteModel,
   nftModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
@@ -52,7 +71,10 @@ export function handleModelsDependency({
   userModel.appModelProtocol = appModel;
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
+  discoverModel.appModelProtocol = appModel;
+  discoverModel.userModelProtocol = userModel;
   iapModel.userModelProtocol = userModel;
+  favoriteModel.userModelProtocol = userModel;
   nftModel.useCaseOuts = [userModel];
   OpenAIService.instance.userModelProtocol = userModel;
 }

@@ -1,0 +1,366 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { testSupabaseClient } from '../../../backend/test_client';
+import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
+import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
+import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
+import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
+import { LocalAccount } from '../user/object/local_account';
+import { DiscoverModel, type NewDiscoverTopic } from './discover_model';
+import { DiscoverResponse } from './object/discover_response';
+import type { DiscoverTopic } from './object/discover_topic';
+import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+
+const service = SupabaseDatabaseServiceDiscover.instance;
+const backend = testSupabaseClient(inject('stack'));
+const seedOwner = testWalletAddress(testWalletIndex.user);
+const runTag = Date.now().toString(16).slice(-8);
+let counter = 0;
+const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
+
+// A 1×1 PNG.
+const png = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+  (char) => char.charCodeAt(0),
+);
+const picture = () => new Blob([png], { type: 'image/png' });
+
+class TestApp implements AppModelProtocol {
+  languageCode = 'en';
+  configFile = null;
+  getCurrentServerDateTime(): Date | null {
+    return null;
+  }
+}
+
+/** The signed-in user as the model sees it; tests switch `currentAccount` between wallets. */
+class TestUser implements UserModelProtocol {
+  currentAccount: LocalAccount | null = null;
+  admin = false;
+  isCurrentUserAdminAccount(): boolean {
+    return this.admin && this.currentAccount !== null;
+  }
+}
+
+function fields(wallet: string, values: Partial<NewDiscoverTopic> = {}): NewDiscoverTopic {
+  return {
+    apiPrompt: 'Say something kind',
+    image: null,
+    imageUrl: null,
+    parseType: 'user',
+    public: true,
+    text2Image: false,
+    title: `Bot ${runTag} ${++counter}`,
+    wallet,
+    ...values,
+  };
+}
+
+/** Resolves at the model's next notification. */
+function nextNotification(model: DiscoverModel): Promise<void> {
+  return new Promise((resolve) => {
+    const remove = model.addListener(() => {
+      remove();
+      resolve();
+    });
+  });
+}
+
+async function storedResponse(topic: DiscoverTopic, day: string): Promise<DiscoverResponse> {
+  const stored = await service.createDiscoverResponse(
+    new DiscoverResponse({
+      wallet: topic.wallet,
+      refId: String(topic.id),
+      refKey: `${topic.id}-${day}`,
+      response: `The answer of ${day}`,
+      title: topic.title,
+      icon: topic.icon,
+      prompt: topic.apiPrompt,
+    }),
+  );
+  if (stored === null) throw new Error('The insert failed');
+  return stored;
+}
+
+describe('DiscoverModel against the local backend', () => {
+  let app: TestApp;
+  let user: TestUser;
+  let model: DiscoverModel;
+
+  const signIn = (wallet: string, admin = false) => {
+    user.currentAccount = new LocalAccount(wallet);
+    user.admin = admin;
+  };
+
+  beforeEach(() => {
+    app = new TestApp();
+    user = new TestUser();
+    model = new DiscoverModel();
+    model.appModelProtocol = app;
+    model.userModelProtocol = user;
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('lists', () => {
+    it("serves the list of the language of the moment, and keeps the other language's list held", async () => {
+      let loaded = nextNotification(model);
+      model.getDiscoverTopics(false);
+      expect(model.getLocalDiscoverTopics()?.isLoading).toBe(true);
+      await loaded;
+      const english = model.getLocalDiscoverTopics();
+      expect(english?.items?.every((topic) => topic.locale === 'en' && topic.rank > 0)).toBe(true);
+      expect(english?.items?.length).toBeGreaterThanOrEqual(3);
+
+      app.languageCode = 'zh';
+      expect(model.getLocalDiscoverTopics()).toBeNull();
+      loaded = nextNotification(model);
+      model.getDiscoverTopics(false);
+      await loaded;
+      expect(model.getLocalDiscoverTopics()?.items?.every((topic) => topic.locale === 'zh')).toBe(true);
+      expect(model.topicsByLocale.get('en')).toBe(english);
+
+      await model.loadRecentDiscoverTopics(false, false);
+      expect(model.getLocalRecentDiscoverTopics()?.items?.every((topic) => topic.locale === 'zh')).toBe(true);
+      app.languageCode = 'en';
+      expect(model.getLocalDiscoverTopics()).toBe(english);
+      expect(model.getLocalRecentDiscoverTopics()).toBeNull();
+    });
+
+    it("loads the public bots at once when waited for, and a wallet's bots in the background", async () => {
+      await model.loadRecentDiscoverTopics(false, false);
+      const recent = model.getLocalRecentDiscoverTopics()?.items ?? [];
+      expect(recent.length).toBeGreaterThan(0);
+      expect(recent.every((topic) => topic.public && topic.rank === 0)).toBe(true);
+
+      const loaded = nextNotification(model);
+      model.getWalletDiscoverTopics(seedOwner, false, false);
+      const held = model.getLocalWalletDiscoverTopics(seedOwner);
+      expect(held.isLoading).toBe(true);
+      await loaded;
+      expect(held.items?.some((topic) => !topic.public)).toBe(true);
+      expect(held.items?.every((topic) => topic.wallet === seedOwner && topic.locale === 'en')).toBe(true);
+    });
+
+    it('hands out a throw-away list for a wallet never loaded, without keeping it', () => {
+      const wallet = newWallet();
+      const info = model.getLocalWalletDiscoverTopics(wallet);
+      expect(info.items).toBeNull();
+      expect(model.getLocalWalletDiscoverTopics(wallet)).not.toBe(info);
+      expect(model.walletTopicsByLocale.get('en')?.has(wallet) ?? false).toBe(false);
+    });
+
+    it("pages a topic's responses and finds a response's place among them", async () => {
+      signIn(newWallet());
+      const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
+      if (topic === null) throw new Error('The bot was not stored');
+      const first = await storedResponse(topic, '2026-01-01');
+      const second = await storedResponse(topic, '2026-01-02');
+      const unsaved = new DiscoverResponse({ ...second, id: null });
+      expect(model.itemLengthForDiscoverResponsesByRefId(first)).toBe(0);
+      expect(model.itemIndexAtDiscoverResponsesByRefId(first)).toBe(-1);
+
+      await model.getDiscoverResponsesByRefId(String(topic.id), false);
+      expect(model.responsesByTopicId.get(String(topic.id))?.items?.map((item) => item.id)).toEqual([
+        second.id,
+        first.id,
+      ]);
+      expect(model.itemLengthForDiscoverResponsesByRefId(first)).toBe(2);
+      expect(model.itemIndexAtDiscoverResponsesByRefId(first)).toBe(1);
+      expect(model.itemIndexAtDiscoverResponsesByRefId(unsaved)).toBe(-1);
+      await model.getDiscoverResponsesByRefId(String(topic.id), false, true);
+      expect(model.itemLengthForDiscoverResponsesByRefId(first)).toBe(2);
+    });
+  });
+
+  describe('single records', () => {
+    it('reads a topic once, notifies on every read even of nothing, and replaces the held one when forced', async () => {
+      const id = '5d1c0000-0000-4000-8000-000000000001';
+      const heard = vi.fn();
+      model.addListener(heard);
+      const first = await model.getDiscoverTopicByID(id);
+      expect(first?.parseType).toBe('dateReplacement');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(await model.getDiscoverTopicByID(id)).toBe(first);
+      expect(heard).toHaveBeenCalledTimes(1);
+      const forced = await model.getDiscoverTopicByID(id, true);
+      expect(forced).not.toBe(first);
+      expect(model.topicById.get(id)).toBe(forced);
+      expect(await model.getDiscoverTopicByID(crypto.randomUUID())).toBeNull();
+      expect(heard).toHaveBeenCalledTimes(3);
+    });
+
+    it('reads a response once and never notifies; a failed read is null here and an error for the look-up', async () => {
+      signIn(newWallet());
+      const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
+      if (topic === null) throw new Error('The bot was not stored');
+      const stored = await storedResponse(topic, '2026-04-04');
+      const heard = vi.fn();
+      model.addListener(heard);
+      const read = await model.getDiscoverResponseById(String(stored.id));
+      expect(read?.response).toBe('The answer of 2026-04-04');
+      expect(await model.getDiscoverResponseById(String(stored.id))).toBe(read);
+      expect(await model.getDiscoverResponseById(crypto.randomUUID())).toBeNull();
+      expect(await model.getDiscoverResponseById('not-an-id')).toBeNull();
+      await expect(model.lookUpDiscoverResponseById('not-an-id')).rejects.toThrow();
+      expect(heard).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('bots', () => {
+    it("uploads a picked picture under the owner's folder, and its public address serves it", async () => {
+      const wallet = newWallet();
+      signIn(wallet);
+      const topic = await model.createDiscoverTopic(fields(wallet, { image: picture(), text2Image: true }));
+      expect(topic).toMatchObject({
+        wallet,
+        locale: 'en',
+        rank: 0,
+        userType: 'none',
+        public: true,
+        text2Image: true,
+      });
+      expect(topic?.icon).toMatch(
+        new RegExp(`/storage/v1/object/public/app/account/${wallet}/discover_topic_[0-9a-f-]{36}$`),
+      );
+      const served = await fetch(String(topic?.icon));
+      expect(served.status).toBe(200);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    });
+
+    it('takes a given picture address over a picked picture and uploads nothing', async () => {
+      const wallet = newWallet();
+      signIn(wallet);
+      const upload = vi.spyOn(SupabaseStorageService.instance, 'uploadFile');
+      const topic = await model.createDiscoverTopic(
+        fields(wallet, { image: picture(), imageUrl: 'https://pictures.example/bot.png' }),
+      );
+      expect(topic?.icon).toBe('https://pictures.example/bot.png');
+      expect(upload).not.toHaveBeenCalled();
+      expect((await model.createDiscoverTopic(fields(wallet)))?.icon).toBe('');
+    });
+
+    it('lets a failed upload reach the caller with nothing written', async () => {
+      // The storage refuses a key with "~" in it.
+      const wallet = `0x~${runTag}`;
+      signIn(wallet);
+      const heard = vi.fn();
+      model.addListener(heard);
+      await expect(model.createDiscoverTopic(fields(wallet, { image: picture() }))).rejects.toThrow();
+      expect(await service.getWalletDiscoverTopics('en', wallet, 0)).toEqual([]);
+      expect(heard).not.toHaveBeenCalled();
+    });
+
+    it('puts a new bot first in the held list of the signed-in wallet, and only there', async () => {
+      const wallet = newWallet();
+      signIn(wallet);
+      await model.createDiscoverTopic(fields(wallet));
+      await model.loadRecentDiscoverTopics(false, false);
+      const loaded = nextNotification(model);
+      model.getWalletDiscoverTopics(wallet, false, false);
+      await loaded;
+      const held = model.getLocalWalletDiscoverTopics(wallet);
+      expect(held.items).toHaveLength(1);
+
+      const heard = nextNotification(model);
+      const topic = await model.createDiscoverTopic(fields(wallet));
+      await heard;
+      expect(held.items?.[0]).toBe(topic);
+      expect(held.items).toHaveLength(2);
+      expect(model.getLocalRecentDiscoverTopics()?.items).not.toContain(topic);
+    });
+
+    it.each<[string, (owner: string) => void, boolean]>([
+      ['its owner', (owner) => signIn(owner), true],
+      ['an administrator', () => signIn(newWallet(), true), true],
+      ['another wallet', () => signIn(newWallet()), false],
+      ['nobody', () => (user.currentAccount = null), false],
+    ])('changes a bot for %s only', async (_, who, allowed) => {
+      const owner = newWallet();
+      signIn(owner);
+      const topic = await model.createDiscoverTopic(
+        fields(owner, { imageUrl: 'https://pictures.example/a.png' }),
+      );
+      if (topic?.id == null) throw new Error('The bot was not stored');
+      const before = topic.title;
+      who(owner);
+      const ok = await model.updateDiscoverTopic(topic, {
+        apiPrompt: 'A new prompt',
+        image: null,
+        imageUrl: null,
+        public: false,
+        rank: 0,
+        text2Image: true,
+        title: `Renamed ${runTag} ${++counter}`,
+      });
+      expect(ok).toBe(allowed);
+      const stored = await service.getDiscoverTopicByID(topic.id);
+      expect(stored?.title === before).toBe(!allowed);
+      expect(topic.title === before).toBe(!allowed);
+      // Neither picture given: the icon stays.
+      expect(stored?.icon).toBe('https://pictures.example/a.png');
+      if (allowed)
+        expect(stored).toMatchObject({ apiPrompt: 'A new prompt', public: false, text2Image: true });
+    });
+
+    it('uploads a new picture of an edited bot and shows it in the held object', async () => {
+      const owner = newWallet();
+      signIn(owner);
+      const topic = await model.createDiscoverTopic(fields(owner));
+      if (topic === null) throw new Error('The bot was not stored');
+      const changes = { apiPrompt: topic.apiPrompt, image: picture(), imageUrl: null, public: true, rank: 0 };
+      expect(
+        await model.updateDiscoverTopic(topic, { ...changes, text2Image: false, title: topic.title }),
+      ).toBe(true);
+      expect(topic.icon).toMatch(new RegExp(`/account/${owner}/discover_topic_`));
+      expect((await service.getDiscoverTopicByID(String(topic.id)))?.icon).toBe(topic.icon);
+    });
+
+    describe('deletion', () => {
+      it.each<[string, (owner: string) => void, 'gone' | 'kept', boolean]>([
+        ['nobody signed in', () => (user.currentAccount = null), 'kept', false],
+        ['another wallet', () => signIn(newWallet()), 'kept', false],
+        ['the owner', (owner) => signIn(owner), 'gone', true],
+        ['an administrator', () => signIn(newWallet(), true), 'gone', true],
+      ])('by %s', async (_, who, outcome, result) => {
+        const owner = newWallet();
+        signIn(owner);
+        const topic = await model.createDiscoverTopic(fields(owner));
+        if (topic?.id == null) throw new Error('The bot was not stored');
+        await storedResponse(topic, '2026-05-05');
+        await storedResponse(topic, '2026-05-06');
+        const loaded = nextNotification(model);
+        model.getWalletDiscoverTopics(owner, false, false);
+        await loaded;
+        who(owner);
+        const heard = vi.fn();
+        model.addListener(heard);
+
+        expect(await model.deleteDiscoverTopic(topic.id)).toBe(result);
+        const kept = outcome === 'kept';
+        expect((await service.getDiscoverTopicByID(topic.id)) !== null).toBe(kept);
+        expect(await service.getDiscoverResponsesByRefId(topic.id, 0)).toHaveLength(kept ? 2 : 0);
+        expect(heard).toHaveBeenCalledTimes(result ? 1 : 0);
+        if (user.currentAccount?.wallet === owner) {
+          expect(model.getLocalWalletDiscoverTopics(owner).items?.some((item) => item.id === topic.id)).toBe(
+            kept,
+          );
+        }
+      });
+
+      it('of an id that no longer exists is true and deletes no responses', async () => {
+        signIn(newWallet());
+        const missing = crypto.randomUUID();
+        const { error } = await backend.from('DiscoverResponse').insert({
+          refId: missing,
+          refKey: `${missing}-2026-06-06`,
+          response: 'left over',
+          title: 'x',
+          icon: '',
+          prompt: 'x',
+        });
+        expect(error).toBeNull();
+        expect(await model.deleteDiscoverTopic(missing)).toBe(true);
+        expect(await service.getDiscoverResponsesByRefId(missing, 0)).toHaveLength(1);
+      });
+    });
+  });
+});

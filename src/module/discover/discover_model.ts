@@ -1,0 +1,290 @@
+import { v1 as uuidV1 } from 'uuid';
+import { Log } from '../../common/logger';
+import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
+import { ChangeNotifier } from '../_common/change_notifier';
+import { ListFetchInfo } from '../_common/list_fetch_info';
+import { listOf } from '../_common/list_of';
+import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
+import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
+import type { DiscoverResponse } from './object/discover_response';
+import { DiscoverTopic } from './object/discover_topic';
+import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+
+/** The bot fields that the creation form fills. */
+export interface NewDiscoverTopic {
+  apiPrompt: string;
+  /** A picked picture, uploaded unless `imageUrl` is given. */
+  image: Blob | null;
+  imageUrl: string | null;
+  parseType: string;
+  public: boolean;
+  text2Image: boolean;
+  title: string;
+  wallet: string;
+}
+
+/** The bot fields that the editing form changes. */
+export interface DiscoverTopicChanges {
+  apiPrompt: string;
+  image: Blob | null;
+  imageUrl: string | null;
+  public: boolean;
+  rank: number;
+  text2Image: boolean;
+  title: string;
+}
+
+/**
+ * The discover model: the curated topics, the public bots and each wallet's bots of every language, the stored
+ * responses of each topic, single topics and responses, and the writes of users' bots.
+ */
+export class DiscoverModel extends ChangeNotifier {
+  private _databaseService: SupabaseDatabaseServiceDiscover | null = null;
+  appModelProtocol: AppModelProtocol | null = null;
+  userModelProtocol: UserModelProtocol | null = null;
+  readonly topicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
+  readonly walletTopicsByLocale = new Map<string, Map<string, ListFetchInfo<DiscoverTopic>>>();
+  readonly topicById = new Map<string, DiscoverTopic>();
+  readonly responseByRefKey = new Map<string, DiscoverResponse>();
+  readonly recentTopicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
+  /** The stored responses of each topic, newest first; the response lists read it directly. */
+  readonly responsesByTopicId = new Map<string, ListFetchInfo<DiscoverResponse>>();
+  readonly responseById = new Map<string, DiscoverResponse>();
+
+  constructor() {
+    super();
+    void this._init();
+  }
+
+  private async _init(): Promise<void> {
+    this._databaseService = SupabaseDatabaseServiceDiscover.instance;
+    this.notifyListeners();
+  }
+
+  private get _service(): SupabaseDatabaseServiceDiscover {
+    this._databaseService ??= SupabaseDatabaseServiceDiscover.instance;
+    return this._databaseService;
+  }
+
+  private readonly _notify = () => this.notifyListeners();
+
+  /** Every per-language list is keyed by the language of the moment of the call. */
+  private get _locale(): string {
+    const locale = this.appModelProtocol?.languageCode;
+    if (locale === undefined)
+      throw new Error('The discover model is used before it was wired to the app model');
+    return locale;
+  }
+
+  // ---- Lists
+
+  /** Loads the current language's curated topics (not paged) and returns at once; the model notifies. */
+  getDiscoverTopics(forceLoad: boolean): void {
+    const locale = this._locale;
+    void listOf(this.topicsByLocale, locale).loadItems(
+      async () => (await this._service.getDiscoverTopics(locale)) ?? [],
+      forceLoad,
+      false,
+      this._notify,
+    );
+  }
+
+  /** Loads the current language's public bots, newest first, 50 a page. */
+  async loadRecentDiscoverTopics(forceLoad: boolean, loadMore: boolean): Promise<void> {
+    const locale = this._locale;
+    const info = listOf(this.recentTopicsByLocale, locale);
+    await info.loadItems(
+      async () => (await this._service.getRecentDiscoverTopics(locale, info.items?.length ?? 0)) ?? [],
+      forceLoad,
+      loadMore,
+      this._notify,
+    );
+  }
+
+  /** Loads a wallet's bots of the current language, by rank, 50 a page, and returns at once. */
+  getWalletDiscoverTopics(wallet: string, forceLoad: boolean, loadMore: boolean): void {
+    const locale = this._locale;
+    let wallets = this.walletTopicsByLocale.get(locale);
+    if (wallets === undefined) {
+      wallets = new Map();
+      this.walletTopicsByLocale.set(locale, wallets);
+    }
+    const info = listOf(wallets, wallet);
+    void info.loadItems(
+      async () =>
+        (await this._service.getWalletDiscoverTopics(locale, wallet, info.items?.length ?? 0)) ?? [],
+      forceLoad,
+      loadMore,
+      this._notify,
+    );
+  }
+
+  /** Loads a topic's stored responses, newest first, 50 a page. */
+  async getDiscoverResponsesByRefId(refId: string, forceLoad: boolean, loadMore = false): Promise<void> {
+    const info = listOf(this.responsesByTopicId, refId);
+    await info.loadItems(
+      async () => (await this._service.getDiscoverResponsesByRefId(refId, info.items?.length ?? 0)) ?? [],
+      forceLoad,
+      loadMore,
+      this._notify,
+    );
+  }
+
+  // ---- Held lists
+
+  getLocalDiscoverTopics(): ListFetchInfo<DiscoverTopic> | null {
+    return this.topicsByLocale.get(this._locale) ?? null;
+  }
+
+  getLocalRecentDiscoverTopics(): ListFetchInfo<DiscoverTopic> | null {
+    return this.recentTopicsByLocale.get(this._locale) ?? null;
+  }
+
+  /** The wallet's held bot list of the current language; a fresh empty one, not kept, when none is held. */
+  getLocalWalletDiscoverTopics(wallet: string): ListFetchInfo<DiscoverTopic> {
+    return this.walletTopicsByLocale.get(this._locale)?.get(wallet) ?? new ListFetchInfo<DiscoverTopic>();
+  }
+
+  itemLengthForDiscoverResponsesByRefId(response: DiscoverResponse): number {
+    return this.responsesByTopicId.get(response.refId)?.items?.length ?? 0;
+  }
+
+  /** The position of the response among its topic's held responses; -1 for one not stored or not held. */
+  itemIndexAtDiscoverResponsesByRefId(response: DiscoverResponse): number {
+    const items = this.responsesByTopicId.get(response.refId)?.items;
+    if (response.id === null || !items) return -1;
+    return items.findIndex((item) => item.id === response.id);
+  }
+
+  // ---- Single records
+
+  /** The held topic unless `forceLoad`; a read notifies, also when it finds nothing. */
+  async getDiscoverTopicByID(id: string, forceLoad = false): Promise<DiscoverTopic | null> {
+    const held = this.topicById.get(id);
+    if (held !== undefined && !forceLoad) return held;
+    const topic = await this._service.getDiscoverTopicByID(id);
+    if (topic !== null) this.topicById.set(id, topic);
+    this.notifyListeners();
+    return topic;
+  }
+
+  /** The held or stored response with that id; null when there is none or the read failed. Never notifies. */
+  async getDiscoverResponseById(id: string): Promise<DiscoverResponse | null> {
+    try {
+      return await this.lookUpDiscoverResponseById(id);
+    } catch (error) {
+      Log.warn('A response could not be read:', error);
+      return null;
+    }
+  }
+
+  /**
+   * As `getDiscoverResponseById`, but a failed read (the backend did not answer, or its row does not fit) throws,
+   * so a caller can tell it from a response that is gone.
+   */
+  async lookUpDiscoverResponseById(id: string): Promise<DiscoverResponse | null> {
+    const held = this.responseById.get(id);
+    if (held !== undefined) return held;
+    const response = await this._service.getDiscoverResponseById(id);
+    if (response !== null) this.responseById.set(id, response);
+    return response;
+  }
+
+  // ---- Bots
+
+  /**
+   * Stores a new bot of the current language; `imageUrl` wins over `image`, which is otherwise uploaded first. An
+   * upload that fails throws, and nothing is written then. Null when the insert failed.
+   */
+  async createDiscoverTopic(fields: NewDiscoverTopic): Promise<DiscoverTopic | null> {
+    const topic = new DiscoverTopic({
+      title: fields.title,
+      locale: this._locale,
+      icon: '',
+      userType: 'none',
+      parseType: fields.parseType,
+      apiPrompt: fields.apiPrompt,
+      wallet: fields.wallet,
+      rank: 0,
+      public: fields.public,
+      text2Image: fields.text2Image,
+    });
+    topic.icon = (await this._iconOf(fields.imageUrl, fields.image, fields.wallet)) ?? '';
+    const stored = await this._service.createDiscoverTopic(topic);
+    if (stored === null) return null;
+    const wallet = this.userModelProtocol?.currentAccount?.wallet;
+    if (wallet !== undefined) {
+      // A list never loaded is a throw-away state here: the new bot then arrives with the list's first load.
+      const info = this.getLocalWalletDiscoverTopics(wallet);
+      info.items ??= [];
+      info.items.unshift(stored);
+    }
+    this.notifyListeners();
+    return stored;
+  }
+
+  /**
+   * Changes a bot (an upload as in `createDiscoverTopic`; with neither picture the icon stays) and, on success, the
+   * given topic object, so every list holding it shows the new values. Only the bot's owner or an administrator
+   * may change it: false, and nothing written, for anyone else.
+   */
+  async updateDiscoverTopic(topic: DiscoverTopic, changes: DiscoverTopicChanges): Promise<boolean> {
+    if (topic.id === null || !this._mayChange(topic)) return false;
+    const values: Record<string, unknown> = {
+      title: changes.title,
+      apiPrompt: changes.apiPrompt,
+      rank: changes.rank,
+      public: changes.public,
+      text2Image: changes.text2Image,
+    };
+    const icon = await this._iconOf(changes.imageUrl, changes.image, String(topic.wallet));
+    if (icon !== null) values.icon = icon;
+    const ok = await this._service.updateDiscoverTopic(topic.id, values);
+    if (ok) {
+      topic.title = changes.title;
+      topic.apiPrompt = changes.apiPrompt;
+      if (icon !== null) topic.icon = icon;
+      topic.rank = changes.rank;
+      topic.public = changes.public;
+      topic.text2Image = changes.text2Image;
+    }
+    return ok;
+  }
+
+  /**
+   * Deletes a bot and its responses; the topic is read from the backend, not the cache. True also when there was
+   * nothing to delete; false for nobody signed in, and for a topic that is neither the caller's nor an
+   * administrator's to delete (then nothing is notified).
+   */
+  async deleteDiscoverTopic(id: string): Promise<boolean> {
+    const account = this.userModelProtocol?.currentAccount;
+    if (!account) return false;
+    const topic = await this._service.getDiscoverTopicByID(id);
+    if (topic === null) return true;
+    if (!this._mayChange(topic)) return false;
+    const ok = await this._service.deleteDiscoverTopic(id);
+    if (ok) {
+      await this._service.deleteDiscoverResponseByRefId(id);
+      const items = this.walletTopicsByLocale.get(this._locale)?.get(account.wallet)?.items;
+      const index = items?.findIndex((item) => item.id === id) ?? -1;
+      if (items && index >= 0) items.splice(index, 1);
+    }
+    this.notifyListeners();
+    return ok;
+  }
+
+  /** The signed-in account owns the topic, or is an administrator. */
+  private _mayChange(topic: DiscoverTopic): boolean {
+    const user = this.userModelProtocol;
+    const account = user?.currentAccount;
+    if (!user || !account) return false;
+    return user.isCurrentUserAdminAccount() || account.wallet === topic.wallet;
+  }
+
+  /** The picture address to store: `imageUrl`, else the upload of `image`; null when neither is given. */
+  private async _iconOf(imageUrl: string | null, image: Blob | null, wallet: string): Promise<string | null> {
+    if (imageUrl !== null) return imageUrl;
+    if (image === null) return null;
+    return SupabaseStorageService.instance.uploadFile(image, `account/${wallet}/discover_topic_${uuidV1()}`);
+  }
+}
