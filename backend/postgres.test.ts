@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectCreditGuards } from './credit_guards_scenario';
 import { openPostgres } from './db';
 import { schemaFiles } from './migrate';
 import { type BackendOptions, startBackend } from './server';
@@ -87,6 +88,21 @@ describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
       expect((await db.from('CreditLog').select('*', { count: 'exact' })).count).toBe(1);
     } finally {
       await again.stop();
+    }
+  });
+
+  it('keeps one sign-up reward and one check-in per wallet when inserts race on separate connections', async () => {
+    const backend = await startBackend({
+      port: await freePort(),
+      anonKey: 'k',
+      serviceKey: 's',
+      databaseUrl: url('served'),
+    });
+    try {
+      const address = { backend: backend.url, anonKey: 'k' };
+      await expectCreditGuards(testSupabaseClient(address), testSupabaseClient(address, 's'));
+    } finally {
+      await backend.stop();
     }
   });
 

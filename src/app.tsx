@@ -8,10 +8,13 @@ import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
+import { CreditModel } from './module/credit/credit_model';
 import { DivinationModel } from './module/divination/divination_model';
 import { IAPModel } from './module/iap/iap_model';
 import { NFTModel } from './module/nft/nft_model';
 import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
+import { RetweetModel } from './module/retweet/retweet_model';
+import { TokenModel } from './module/token/token_model';
 import { UserModel } from './module/user/user_model';
 import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
@@ -93,17 +96,41 @@ export function MyApp() {
   const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const divinationModel = useReadModel(DivinationModel);
+  const creditModel = useReadModel(CreditModel);
   const iapModel = useReadModel(IAPModel);
+  const tokenModel = useReadModel(TokenModel);
   const nftModel = useReadModel(NFTModel);
+  const retweetModel = useReadModel(RetweetModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
+    state.afterFirstLayout({
+      appModel,
+      userModel,
+      divinationModel,
+      creditModel,
+      iapModel,
+      tokenModel,
+      nftModel,
+      retweetModel,
+      nftAlchemyModel,
+    });
     return () => state.dispose();
-  }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
+  }, [
+    state,
+    appModel,
+    userModel,
+    divinationModel,
+    creditModel,
+    iapModel,
+    tokenModel,
+    nftModel,
+    retweetModel,
+    nftAlchemyModel,
+  ]);
 
   if (!state.isInitialised) {
     return (

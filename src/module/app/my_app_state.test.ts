@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { CreditModel } from '../credit/credit_model';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
+import { RetweetModel } from '../retweet/retweet_model';
+import { TokenModel } from '../token/token_model';
 import type { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 import { type MyAppPlatform, MyAppState } from './my_app_state';
@@ -54,8 +57,11 @@ async function startedPage(version: string) {
     appModel: new AppModel(),
     userModel: userModel(),
     divinationModel: new DivinationModel(),
+    creditModel: new CreditModel(),
     iapModel: new IAPModel(),
+    tokenModel: new TokenModel(),
     nftModel: new NFTModel(),
+    retweetModel: new RetweetModel(),
     nftAlchemyModel: new NFTAlchemyModel(),
   };
   const state = new MyAppState(device);

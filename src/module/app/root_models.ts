@@ -1,8 +1,11 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { CreditModel } from '../credit/credit_model';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
+import { RetweetModel } from '../retweet/retweet_model';
+import { TokenModel } from '../token/token_model';
 import { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 
@@ -11,8 +14,11 @@ export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
   divinationModel: DivinationModel;
+  creditModel: CreditModel;
   iapModel: IAPModel;
+  tokenModel: TokenModel;
   nftModel: NFTModel;
+  retweetModel: RetweetModel;
   nftAlchemyModel: NFTAlchemyModel;
 }
 
@@ -20,10 +26,23 @@ export function createRootModels(): RootModels {
   const appModel = new AppModel();
   const userModel = new UserModel();
   const divinationModel = new DivinationModel();
+  const creditModel = new CreditModel();
   const iapModel = new IAPModel();
+  const tokenModel = new TokenModel();
   const nftModel = new NFTModel();
+  const retweetModel = new RetweetModel();
   const nftAlchemyModel = new NFTAlchemyModel();
-  return { appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel };
+  return {
+    appModel,
+    userModel,
+    divinationModel,
+    creditModel,
+    iapModel,
+    tokenModel,
+    nftModel,
+    retweetModel,
+    nftAlchemyModel,
+  };
 }
 
 /** The models in creation order, for the provider that hands them out by type. */
@@ -32,8 +51,11 @@ export function rootModelList(models: RootModels) {
     models.appModel,
     models.userModel,
     models.divinationModel,
+    models.creditModel,
     models.iapModel,
+    models.tokenModel,
     models.nftModel,
+    models.retweetModel,
     models.nftAlchemyModel,
   ] as const;
 }
@@ -43,16 +65,25 @@ export function handleModelsDependency({
   appModel,
   userModel,
   divinationModel,
+  creditModel,
   iapModel,
+  tokenModel,
   nftModel,
+  retweetModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
-  appModel.useCaseOuts = [userModel, OpenAIService.instance];
+  appModel.useCaseOuts = [userModel, creditModel, tokenModel, OpenAIService.instance];
   userModel.useCaseOuts = [];
   userModel.appModelProtocol = appModel;
+  userModel.creditModelProtocol = creditModel;
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
+  creditModel.appModelProtocol = appModel;
+  creditModel.userModelProtocol = userModel;
   iapModel.userModelProtocol = userModel;
   nftModel.useCaseOuts = [userModel];
+  retweetModel.appModelProtocol = appModel;
+  tokenModel.appModelProtocol = appModel;
+  tokenModel.useCaseOuts = [userModel];
   OpenAIService.instance.userModelProtocol = userModel;
 }
