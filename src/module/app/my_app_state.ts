@@ -202,7 +202,11 @@ export class MyAppState extends ChangeNotifier {
     }
     if (log === null || !this.isMounted) return;
     const { title, labels, actions } = await this.rewardDialog(log);
-    await CommonWidget.popAlertWithButtons(title, labels, actions, { barrierDismissible: false });
+    try {
+      await CommonWidget.popAlertWithButtons(title, labels, actions, { barrierDismissible: false });
+    } catch (error) {
+      Log.warn('The check-in dialog could not be shown:', error);
+    }
   }
 
   /**

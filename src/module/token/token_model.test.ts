@@ -343,3 +343,30 @@ describe('burns, on a chain whose blocks this file mines', () => {
     }
   });
 });
+
+describe('Token', () => {
+  const seeded = {
+    address: nativeCoinAddress,
+    name: 'Polygon',
+    symbol: 'MATIC',
+    decimals: 18,
+    alwaysDisplay: true,
+    explorerUrl: null,
+    logo: 'logo',
+    chainType: 'polygon',
+  };
+
+  it('reads the eight keys of a row and writes them back in order', () => {
+    expect(Token.fromJson({ id: 'x', order: 1, ...seeded }).toJson()).toEqual(seeded);
+    expect(Object.keys(Token.fromJson(seeded).toJson())).toEqual(Object.keys(seeded));
+  });
+
+  it.each([
+    ['no address', { ...seeded, address: undefined }, 'address'],
+    ['no alwaysDisplay', { ...seeded, alwaysDisplay: undefined }, 'alwaysDisplay'],
+    ['a text as alwaysDisplay', { ...seeded, alwaysDisplay: 'true' }, 'alwaysDisplay'],
+    ['fractional decimals', { ...seeded, decimals: 1.5 }, 'decimals'],
+  ])('refuses a row with %s', (_, row, key) => {
+    expect(() => Token.fromJson(row)).toThrow(`"${key}"`);
+  });
+});
