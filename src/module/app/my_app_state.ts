@@ -1,4 +1,3 @@
-import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { fillIn, S } from '../../generated/l10n';
@@ -31,6 +30,11 @@ const gasReserve = 0.02;
 const freeClaimLabel = '100';
 
 type Action = () => void;
+
+// The dialogs stay off the first screen's path: they load with the first check-in that needs one.
+async function loadDialogs() {
+  return (await import('../../common/common_widget')).CommonWidget;
+}
 
 /** The reward dialog as shown: its title and its buttons in order, each with its action. */
 export interface RewardDialog {
@@ -203,6 +207,7 @@ export class MyAppState extends ChangeNotifier {
     if (log === null || !this.isMounted) return;
     const { title, labels, actions } = await this.rewardDialog(log);
     try {
+      const CommonWidget = await loadDialogs();
       await CommonWidget.popAlertWithButtons(title, labels, actions, { barrierDismissible: false });
     } catch (error) {
       Log.warn('The check-in dialog could not be shown:', error);
@@ -296,6 +301,7 @@ export class MyAppState extends ChangeNotifier {
             'Are you sure to mint yyy and use Matic as gas? This may take few minutes to process, please be patient. Thanks',
             '你确定使用Matic作为汽油铸造yyy吗？ 这可能需要几分钟的时间来处理，请耐心等待。谢谢',
           );
+    const CommonWidget = await loadDialogs();
     await CommonWidget.popAlertWithButtons(
       fillIn(text, { xxx: String(rate), yyy: item?.title ?? '' }),
       [s.pick('Cancel', '取消'), s.pick('OK', '好的')],
@@ -345,6 +351,7 @@ export class MyAppState extends ChangeNotifier {
   async onPopMintToken(): Promise<void> {
     if (this.isMintingToken) return;
     const s = this.strings;
+    const CommonWidget = await loadDialogs();
     await CommonWidget.popAlert(
       s,
       fillIn(
