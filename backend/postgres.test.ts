@@ -104,6 +104,31 @@ describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
     } finally {
       await backend.stop();
     }
+
+    // Two phones' inserts held open side by side: the second waits for the first and is refused once it commits.
+    const phones = [0, 1].map(
+      () => new pg.Client({ connectionString: url('served'), options: '-c role=anon' }),
+    );
+    await Promise.all(phones.map((phone) => phone.connect()));
+    try {
+      for (const type of ['checkin', 'signup']) {
+        const wallet = `0x${type.padEnd(40, '0')}`;
+        const insert = 'insert into "CreditLog" ("amount", "type", "toWallet") values (10, $1, $2)';
+        await phones[0].query('begin');
+        await phones[0].query(insert, [type, wallet]);
+        await phones[1].query('begin');
+        const second = phones[1].query(insert, [type, wallet]).then(
+          () => 'taken',
+          (error: { code?: string }) => error.code,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await phones[0].query('commit');
+        expect(await second).toBe('23505');
+        await phones[1].query('rollback');
+      }
+    } finally {
+      await Promise.all(phones.map((phone) => phone.end()));
+    }
   });
 
   it('runs the app key’s queries as the anonymous role and set-up as the owner', async () => {

@@ -158,6 +158,16 @@ describe('a wallet’s token list', () => {
       model.loadWalletTokenInfoList(holder.address, [row({ address: usdt, chainType: null })], true),
     ).rejects.toThrow('no chain type');
   });
+  it('tells the observers an app-coin balance of 0 even when the coin row is not listed', async () => {
+    const { chainDeployment } = stack;
+    if (!chainDeployment) throw new Error('no chain');
+    const holder = await wallet({ matic: ether });
+    const { model, told } = wiredModel();
+    const coinRow = row({ address: chainDeployment.contracts.orvaneCoin, symbol: 'ORV' });
+    await model.loadWalletTokenInfoList(holder.address, [coinRow], false);
+    expect(model.walletTokens.get(holder.address)).toEqual([]);
+    expect(told.map((seen) => [seen.walletAddress, seen.balance])).toEqual([[holder.address, 0]]);
+  });
 });
 
 describe('single balances and prices', () => {
