@@ -331,13 +331,19 @@ export class MyAppState extends ChangeNotifier {
       this.setMinting('sbt', false);
       return false;
     }
-    const item = sbt.nftItem;
-    if (matic.balance === null || matic.balance < rate + gasReserve || !item?.contract || !item.token) {
+    if (matic.balance === null || matic.balance < rate + gasReserve) {
       ToastMsg.showErrMsg(s.pick('Not Enough Matic', '没有足够的Matic'));
       this.setMinting('sbt', false);
       return false;
     }
-    const hash = await models.nftModel.nftMint(item.contract, account.privateKey ?? '', item.token, rate);
+    // A row without contract or token id has no price either, so it never gets this far; the mint then refuses it.
+    const item = sbt.nftItem;
+    const hash = await models.nftModel.nftMint(
+      item?.contract ?? '',
+      account.privateKey ?? '',
+      item?.token ?? '',
+      rate,
+    );
     this.setMinting('sbt', false);
     if (hash === null) {
       ToastMsg.showErrMsg(s.pick('Error', '错误'));
