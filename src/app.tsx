@@ -8,6 +8,7 @@ import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
+import { ChatModel } from './module/chat/chat_model';
 import { DivinationModel } from './module/divination/divination_model';
 import { IAPModel } from './module/iap/iap_model';
 import { NFTModel } from './module/nft/nft_model';
@@ -92,6 +93,7 @@ export function App() {
 export function MyApp() {
   const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
+  const chatModel = useReadModel(ChatModel);
   const divinationModel = useReadModel(DivinationModel);
   const iapModel = useReadModel(IAPModel);
   const nftModel = useReadModel(NFTModel);
@@ -101,9 +103,17 @@ export function MyApp() {
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
+    state.afterFirstLayout({
+      appModel,
+      userModel,
+      chatModel,
+      divinationModel,
+      iapModel,
+      nftModel,
+      nftAlchemyModel,
+    });
     return () => state.dispose();
-  }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
+  }, [state, appModel, userModel, chatModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
 
   if (!state.isInitialised) {
     return (

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { ChatModel } from '../chat/chat_model';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
@@ -53,6 +54,7 @@ async function startedPage(version: string) {
   const models = {
     appModel: new AppModel(),
     userModel: userModel(),
+    chatModel: new ChatModel(),
     divinationModel: new DivinationModel(),
     iapModel: new IAPModel(),
     nftModel: new NFTModel(),
@@ -87,6 +89,8 @@ describe('MyAppState start and resume sequence', () => {
     expect(models.appModel.useCaseOuts?.[0]).toBe(models.userModel);
     expect(models.userModel.appModelProtocol).toBe(models.appModel);
     expect(models.userModel.useCaseOuts).toEqual([]);
+    expect(models.chatModel.userModelProtocol).toBe(models.userModel);
+    expect(models.chatModel.configFile).toBe(models.appModel.configFile);
     expect(AppModel.ntpOffsetMs).toEqual(expect.any(Number));
     expect(models.appModel.configFile).toBeInstanceOf(ConfigFile);
     expect(state.needUpdate).toBe(false);

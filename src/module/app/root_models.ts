@@ -1,4 +1,5 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { ChatModel } from '../chat/chat_model';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
@@ -10,6 +11,7 @@ import { AppModel } from './app_model';
 export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
+  chatModel: ChatModel;
   divinationModel: DivinationModel;
   iapModel: IAPModel;
   nftModel: NFTModel;
@@ -19,11 +21,12 @@ export interface RootModels {
 export function createRootModels(): RootModels {
   const appModel = new AppModel();
   const userModel = new UserModel();
+  const chatModel = new ChatModel();
   const divinationModel = new DivinationModel();
   const iapModel = new IAPModel();
   const nftModel = new NFTModel();
   const nftAlchemyModel = new NFTAlchemyModel();
-  return { appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel };
+  return { appModel, userModel, chatModel, divinationModel, iapModel, nftModel, nftAlchemyModel };
 }
 
 /** The models in creation order, for the provider that hands them out by type. */
@@ -31,6 +34,7 @@ export function rootModelList(models: RootModels) {
   return [
     models.appModel,
     models.userModel,
+    models.chatModel,
     models.divinationModel,
     models.iapModel,
     models.nftModel,
@@ -42,14 +46,16 @@ export function rootModelList(models: RootModels) {
 export function handleModelsDependency({
   appModel,
   userModel,
+  chatModel,
   divinationModel,
   iapModel,
   nftModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
-  appModel.useCaseOuts = [userModel, OpenAIService.instance];
+  appModel.useCaseOuts = [userModel, chatModel, OpenAIService.instance];
   userModel.useCaseOuts = [];
   userModel.appModelProtocol = appModel;
+  chatModel.userModelProtocol = userModel;
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
   iapModel.userModelProtocol = userModel;
