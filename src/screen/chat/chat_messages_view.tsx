@@ -7,6 +7,7 @@ import { ChatModel } from '../../module/chat/chat_model';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { MessageItemView } from './message_item_view';
 import { useHeldItems } from './use_held_items';
+import './chat_screens.css';
 
 export interface ChatMessagesViewProps {
   chatroomId: string;

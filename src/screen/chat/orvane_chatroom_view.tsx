@@ -5,7 +5,6 @@ import { ChatModel } from '../../module/chat/chat_model';
 import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { UserModel } from '../../module/user/user_model';
 import { ChatMessagesView } from './chat_messages_view';
-import './chat_screens.css';
 
 /**
  * The learning chat, embedded in a page that gives it its height: the in-memory room, emptied each time the view
