@@ -54,7 +54,9 @@ describe('chat views', () => {
     'labels an %s message in %s with the direct endpoint %s as %j',
     async (who, languageCode, connected, label) => {
       const { list, chatModel } = await models(languageCode);
-      vi.spyOn(OpenAIService.instance, 'connected', 'get').mockReturnValue(connected);
+      // The saved flag has been read before the test sets its own.
+    await OpenAIService.instance.getConnected();
+    OpenAIService.instance.connected = connected;
       holdMessages(chatModel, [message('m1', who === 'own' ? wallet : 'System', '<b>plain</b>')]);
       render(
         <ModelsProvider models={list}>
