@@ -55,8 +55,8 @@ describe('chat views', () => {
     async (who, languageCode, connected, label) => {
       const { list, chatModel } = await models(languageCode);
       // The saved flag has been read before the test sets its own.
-    await OpenAIService.instance.getConnected();
-    OpenAIService.instance.connected = connected;
+      await OpenAIService.instance.getConnected();
+      OpenAIService.instance.connected = connected;
       holdMessages(chatModel, [message('m1', who === 'own' ? wallet : 'System', '<b>plain</b>')]);
       render(
         <ModelsProvider models={list}>
