@@ -1,4 +1,5 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { ChatModel } from '../chat/chat_model';
 import { CreditModel } from '../credit/credit_model';
 import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
@@ -15,6 +16,7 @@ import { AppModel } from './app_model';
 export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
+  chatModel: ChatModel;
   divinationModel: DivinationModel;
   discoverModel: DiscoverModel;
   creditModel: CreditModel;
@@ -29,6 +31,7 @@ export interface RootModels {
 export function createRootModels(): RootModels {
   const appModel = new AppModel();
   const userModel = new UserModel();
+  const chatModel = new ChatModel();
   const divinationModel = new DivinationModel();
   const discoverModel = new DiscoverModel();
   const creditModel = new CreditModel();
@@ -41,6 +44,7 @@ export function createRootModels(): RootModels {
   return {
     appModel,
     userModel,
+    chatModel,
     divinationModel,
     discoverModel,
     creditModel,
@@ -58,6 +62,7 @@ export function rootModelList(models: RootModels) {
   return [
     models.appModel,
     models.userModel,
+    models.chatModel,
     models.divinationModel,
     models.discoverModel,
     models.creditModel,
@@ -74,6 +79,7 @@ export function rootModelList(models: RootModels) {
 export function handleModelsDependency({
   appModel,
   userModel,
+  chatModel,
   divinationModel,
   discoverModel,
   creditModel,
@@ -84,9 +90,10 @@ export function handleModelsDependency({
   retweetModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
-  appModel.useCaseOuts = [userModel, creditModel, tokenModel, OpenAIService.instance];
+  appModel.useCaseOuts = [userModel, creditModel, chatModel, tokenModel, OpenAIService.instance];
   userModel.useCaseOuts = [];
   userModel.appModelProtocol = appModel;
+  chatModel.userModelProtocol = userModel;
   userModel.creditModelProtocol = creditModel;
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;

@@ -16,11 +16,6 @@ function TabPlaceholderScreen({ testId, title }: TabPlaceholderScreenProps) {
   );
 }
 
-/** The AI chat rooms' tab until the chat screens come. */
-export function ChatsPlaceholderScreen() {
-  return <TabPlaceholderScreen testId="screen-chats" title={['Chats', '聊天']} />;
-}
-
 /** The Discover tab until the Discover screens come. */
 export function DiscoverPlaceholderScreen() {
   return <TabPlaceholderScreen testId="screen-discover" title={['Discover', '发现']} />;
