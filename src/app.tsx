@@ -12,6 +12,7 @@ import { DivinationModel } from './module/divination/divination_model';
 import { IAPModel } from './module/iap/iap_model';
 import { NFTModel } from './module/nft/nft_model';
 import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
+import { PostModel } from './module/post/post_model';
 import { UserModel } from './module/user/user_model';
 import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
@@ -94,6 +95,7 @@ export function MyApp() {
   const userModel = useReadModel(UserModel);
   const divinationModel = useReadModel(DivinationModel);
   const iapModel = useReadModel(IAPModel);
+  const postModel = useReadModel(PostModel);
   const nftModel = useReadModel(NFTModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [state] = useState(() => new MyAppState());
@@ -101,9 +103,17 @@ export function MyApp() {
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
+    state.afterFirstLayout({
+      appModel,
+      userModel,
+      divinationModel,
+      iapModel,
+      postModel,
+      nftModel,
+      nftAlchemyModel,
+    });
     return () => state.dispose();
-  }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
+  }, [state, appModel, userModel, divinationModel, iapModel, postModel, nftModel, nftAlchemyModel]);
 
   if (!state.isInitialised) {
     return (

@@ -5,6 +5,7 @@ import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
+import { PostModel } from '../post/post_model';
 import type { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 import { type MyAppPlatform, MyAppState } from './my_app_state';
@@ -55,6 +56,7 @@ async function startedPage(version: string) {
     userModel: userModel(),
     divinationModel: new DivinationModel(),
     iapModel: new IAPModel(),
+    postModel: new PostModel(),
     nftModel: new NFTModel(),
     nftAlchemyModel: new NFTAlchemyModel(),
   };
@@ -87,6 +89,7 @@ describe('MyAppState start and resume sequence', () => {
     expect(models.appModel.useCaseOuts?.[0]).toBe(models.userModel);
     expect(models.userModel.appModelProtocol).toBe(models.appModel);
     expect(models.userModel.useCaseOuts).toEqual([]);
+    expect(models.postModel.appModelProtocol).toBe(models.appModel);
     expect(AppModel.ntpOffsetMs).toEqual(expect.any(Number));
     expect(models.appModel.configFile).toBeInstanceOf(ConfigFile);
     expect(state.needUpdate).toBe(false);

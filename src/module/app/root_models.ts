@@ -3,6 +3,7 @@ import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
+import { PostModel } from '../post/post_model';
 import { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 
@@ -12,6 +13,7 @@ export interface RootModels {
   userModel: UserModel;
   divinationModel: DivinationModel;
   iapModel: IAPModel;
+  postModel: PostModel;
   nftModel: NFTModel;
   nftAlchemyModel: NFTAlchemyModel;
 }
@@ -21,9 +23,10 @@ export function createRootModels(): RootModels {
   const userModel = new UserModel();
   const divinationModel = new DivinationModel();
   const iapModel = new IAPModel();
+  const postModel = new PostModel();
   const nftModel = new NFTModel();
   const nftAlchemyModel = new NFTAlchemyModel();
-  return { appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel };
+  return { appModel, userModel, divinationModel, iapModel, postModel, nftModel, nftAlchemyModel };
 }
 
 /** The models in creation order, for the provider that hands them out by type. */
@@ -33,6 +36,7 @@ export function rootModelList(models: RootModels) {
     models.userModel,
     models.divinationModel,
     models.iapModel,
+    models.postModel,
     models.nftModel,
     models.nftAlchemyModel,
   ] as const;
@@ -44,6 +48,7 @@ export function handleModelsDependency({
   userModel,
   divinationModel,
   iapModel,
+  postModel,
   nftModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
@@ -53,6 +58,7 @@ export function handleModelsDependency({
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
   iapModel.userModelProtocol = userModel;
+  postModel.appModelProtocol = appModel;
   nftModel.useCaseOuts = [userModel];
   OpenAIService.instance.userModelProtocol = userModel;
 }
