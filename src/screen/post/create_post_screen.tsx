@@ -40,7 +40,10 @@ export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
     const wallet = userModel.currentAccount?.wallet ?? '';
     const file = picture.file;
     ToastMsg.showMsg(s.pick('Processing...', '正在处理...'));
-    const saved = await saving.run(() => postModel.createPost(wallet, title, details, file, link, type));
+    const saved = await saving.run(
+      () => postModel.createPost(wallet, title, details, file, link, type),
+      null,
+    );
     if (!saved.done) return;
     const post = saved.value;
     if (post === null) {

@@ -37,8 +37,9 @@ export function EditPostScreen({ post }: { post: Post }) {
       return;
     }
     ToastMsg.showMsg(s.pick('Processing...', '正在处理...'));
-    const saved = await saving.run(() =>
-      postModel.updatePost(post, title, details, link, picture.file, removed),
+    const saved = await saving.run(
+      () => postModel.updatePost(post, title, details, link, picture.file, removed),
+      false,
     );
     if (!saved.done) return;
     if (saved.value) {

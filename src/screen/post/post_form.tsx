@@ -58,18 +58,24 @@ export function usePickedPicture() {
 }
 
 /**
- * A save that ignores a second start while one runs and always ends its busy state; the ref answers at once, the
- * state redraws the form.
+ * A save that ignores a second start while one runs and always ends its busy state: a save that throws counts as
+ * failed (`failed` is its result). The ref answers at once, the state redraws the form.
  */
 export function useBusyFlag() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const run = async <T,>(work: () => Promise<T>): Promise<{ done: true; value: T } | { done: false }> => {
+  const run = async <T,>(
+    work: () => Promise<T>,
+    failed: T,
+  ): Promise<{ done: true; value: T } | { done: false }> => {
     if (busyRef.current) return { done: false };
     busyRef.current = true;
     setBusy(true);
     try {
       return { done: true, value: await work() };
+    } catch (error) {
+      Log.warn('Saving the post failed:', error);
+      return { done: true, value: failed };
     } finally {
       busyRef.current = false;
       setBusy(false);
