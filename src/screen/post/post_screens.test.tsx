@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
 import { ToastMsg } from '../../common/toast_msg';
+import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { Post } from '../../module/post/object/post';
@@ -67,19 +68,30 @@ async function renderScreen(ui: React.ReactElement, viewer: { wallet: string | n
   return { appModel, userModel, postModel };
 }
 
-const field = (card: string) => {
-  const area = screen.getByTestId(`post-form-${card}`).querySelector('ion-textarea');
-  if (!area) throw new Error(`no ${card} field`);
-  return area;
-};
+/** The card's text field, once Ionic has drawn it. */
+const field = (card: string) =>
+  waitFor(() => {
+    const area = screen.getByTestId(`post-form-${card}`).querySelector('textarea');
+    if (!area) throw new Error(`no ${card} field`);
+    return area;
+  });
 
-function type(card: string, text: string) {
-  field(card).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text }, bubbles: true }));
+async function type(card: string, text: string) {
+  fireEvent.input(await field(card), { target: { value: text } });
 }
 
 /** Taps the form's app-bar button and OK in its confirmation, which must read `question`. */
 async function confirmSave(question: string) {
-  fireEvent.click(screen.getByTestId('post-form-save'));
+  await pressOkIn(question, () => fireEvent.click(screen.getByTestId('post-form-save')));
+}
+
+/** Opens a confirmation with `open` and taps its OK once the dialog takes taps. */
+async function pressOkIn(question: string, open: () => void) {
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+  );
+  open();
+  await presented;
   const ok = await waitFor(() => {
     const alert = document.querySelector('ion-alert');
     expect(alert?.textContent).toContain(question);
@@ -109,8 +121,8 @@ describe('CreatePostScreen', () => {
   it('asks "Are you sure to post？" and sends the texts as typed, spaces and all, with the screen type', async () => {
     const { postModel, onPosted } = await renderCreate();
     const create = vi.spyOn(postModel, 'createPost').mockResolvedValue(storedPost({ image: null }));
-    type('title', '  ');
-    type('details', ' details ');
+    await type('title', '  ');
+    await type('details', ' details ');
     await confirmSave('Are you sure to post？');
     await waitFor(() => expect(onPosted).toHaveBeenCalledTimes(1));
     expect(create).toHaveBeenCalledWith(author, '  ', ' details ', null, '', 'system');
@@ -123,7 +135,7 @@ describe('CreatePostScreen', () => {
   ])('refuses an empty %s with "Invalid Input" and sends nothing', async (_, filled) => {
     const { postModel } = await renderCreate();
     const create = vi.spyOn(postModel, 'createPost');
-    type(filled, 'text');
+    await type(filled, 'text');
     await confirmSave('Are you sure to post？');
     await waitFor(() => expect(errors).toEqual(['Invalid Input']));
     expect(create).not.toHaveBeenCalled();
@@ -133,8 +145,8 @@ describe('CreatePostScreen', () => {
     const { postModel, onPosted } = await renderCreate();
     vi.spyOn(ImagePickerHelper, 'getImageFromGallery').mockResolvedValue(picked());
     vi.spyOn(postModel, 'createPost').mockResolvedValue(storedPost({ image: null }));
-    type('title', 'Title');
-    type('details', 'Details');
+    await type('title', 'Title');
+    await type('details', 'Details');
     fireEvent.click(screen.getByTestId('post-form-picture'));
     await screen.findByTestId('post-form-picture-shown');
     await confirmSave('Are you sure to post？');
@@ -150,8 +162,8 @@ describe('CreatePostScreen', () => {
       .spyOn(postModel, 'createPost')
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
       .mockRejectedValueOnce(new Error('offline'));
-    type('title', 'Title');
-    type('details', 'Details');
+    await type('title', 'Title');
+    await type('details', 'Details');
     await confirmSave('Are you sure to post？');
     await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
     await confirmSave('Are you sure to post？');
@@ -164,7 +176,7 @@ describe('CreatePostScreen', () => {
     await waitFor(() => expect(errors).toEqual(['Error', 'Error']));
     expect(create).toHaveBeenCalledTimes(2);
     expect(onPosted).not.toHaveBeenCalled();
-    expect(field('title').value).toBe('Title');
+    expect((await field('title')).value).toBe('Title');
   });
 });
 
@@ -180,7 +192,7 @@ describe('EditPostScreen', () => {
     const { postModel } = await renderEdit(post);
     const update = vi.spyOn(postModel, 'updatePost').mockResolvedValue(true);
     const pick = vi.spyOn(ImagePickerHelper, 'getImageFromGallery');
-    expect(field('title').value).toBe('Old title');
+    expect((await field('title')).value).toBe('Old title');
     expect(screen.getByTestId('post-form-picture-shown').getAttribute('src')).toBe(post.image);
 
     fireEvent.click(screen.getByTestId('post-form-picture-remove'));
@@ -273,16 +285,9 @@ describe('PostItemScreen', () => {
     );
     fireEvent.click(await screen.findByTestId('post-more'));
     await presented;
-    fireEvent.click(document.querySelector('ion-action-sheet [data-testid="post-delete"]') as HTMLElement);
-    const ok = await waitFor(() => {
-      expect(document.querySelector('ion-alert')?.textContent).toContain('Are you sure to delete?');
-      const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
-        (button) => button.textContent === 'OK',
-      );
-      if (!found) throw new Error('no OK');
-      return found;
-    });
-    fireEvent.click(ok);
+    await pressOkIn('Are you sure to delete?', () =>
+      fireEvent.click(document.querySelector('ion-action-sheet [data-testid="post-delete"]') as HTMLElement),
+    );
     await waitFor(() => expect(errors).toEqual(['Error']));
     expect(remove).toHaveBeenCalledWith('p1');
     expect(onDeleted).not.toHaveBeenCalled();
@@ -295,8 +300,9 @@ describe('the system notifications list', () => {
     [true, 1],
     [false, 0],
   ])('shows the pencil to an administrator (%s) only', async (admin, pencils) => {
-    const { postModel } = await renderScreen(<PostsSystemScreen />, { wallet: author, admin });
-    vi.spyOn(postModel, 'getPostsSystem').mockResolvedValue(postModel.postsSystemByLocale.get('en') as never);
+    // The list itself is the model's concern: it answers with nothing here.
+    vi.spyOn(PostModel.prototype, 'getPostsSystem').mockResolvedValue(new ListFetchInfo<Post>());
+    await renderScreen(<PostsSystemScreen />, { wallet: author, admin });
     await screen.findByTestId('screen-posts-system');
     await waitFor(() => expect(screen.queryAllByTestId('posts-add')).toHaveLength(pencils));
   });
