@@ -24,6 +24,8 @@ export interface RestOptions {
 
 interface Preferences {
   representation: boolean;
+  /** `tx=rollback`: run the change, answer it, keep nothing. */
+  rollback: boolean;
   count: boolean;
   missingDefault: boolean;
 }
@@ -49,6 +51,17 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     const result = await db.query<ResultRow>(role, statement.sql, statement.params);
     return result.rows[0];
   };
+  /** A change in a transaction of its own, kept only when the answer holds (one row when one was asked for). */
+  const change = (role: Role, statement: Statement, single: boolean, preferences: Preferences) =>
+    db.transaction(
+      role,
+      async (tx) => {
+        const row = (await tx.query<ResultRow>(statement.sql, statement.params)).rows[0];
+        if (single) requireOneRow(row);
+        return row;
+      },
+      { rollback: preferences.rollback },
+    );
 
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
@@ -61,6 +74,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       const preferences = parsePreferences(request.headers.prefer);
       const shape = shapeOf(request);
       const single = acceptsObject(request);
+      if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
 
       if (request.method === 'GET' || request.method === 'HEAD') {
         requireVerb(role, table, 'select');
@@ -86,7 +100,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
           shape,
           preferences.representation,
         );
-        return sendChanged(await run(role, statement), 201);
+        return sendChanged(await change(role, statement, single, preferences), 201);
       }
       if (request.method === 'PATCH') {
         requireVerb(role, table, 'update');
@@ -96,13 +110,11 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
           Object.keys(values).length === 0
             ? selectStatement(table, query, shape, false)
             : updateStatement(table, values, query, shape, preferences.representation);
-        return sendChanged(await run(role, statement), 200);
+        return sendChanged(await change(role, statement, single, preferences), 200);
       }
       requireVerb(role, table, 'delete');
-      return sendChanged(
-        await run(role, deleteStatement(table, query, shape, preferences.representation)),
-        200,
-      );
+      const statement = deleteStatement(table, query, shape, preferences.representation);
+      return sendChanged(await change(role, statement, single, preferences), 200);
     },
   });
 
@@ -129,7 +141,12 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     if (role === 'anon' && !fn.anonMayExecute) {
       throw new ApiError(401, '42501', `permission denied for function ${name}`);
     }
-    const row = await run(role, rpcStatement(fn, args));
+    const preferences = parsePreferences(request.headers.prefer);
+    const statement = rpcStatement(fn, args);
+    const row = preferences.rollback
+      ? await change(role, statement, false, preferences)
+      : await run(role, statement);
+    if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
     return reply
       .code(200)
       .type('application/json; charset=utf-8')
@@ -170,8 +187,17 @@ function parsePreferences(header: string | string[] | undefined): Preferences {
   if (entries.some((entry) => entry.startsWith('resolution='))) {
     throw new ApiError(400, 'PGRST100', 'Upserts are not supported by this backend');
   }
+  const tx = entries.find((entry) => entry.startsWith('tx='));
+  if (tx && tx !== 'tx=commit' && tx !== 'tx=rollback') {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      `"${tx}" is not a transaction preference: use tx=commit or tx=rollback`,
+    );
+  }
   return {
     representation: entries.includes('return=representation'),
+    rollback: entries.includes('tx=rollback'),
     count: entries.some((entry) => /^count=(exact|planned|estimated)$/.test(entry)),
     missingDefault: entries.includes('missing=default'),
   };
@@ -256,6 +282,19 @@ function updateValues(table: Table, body: unknown): Record<string, unknown> {
   return body;
 }
 
+/** The single-object answer: exactly one row, or a 406 (and, for a change, a rollback). */
+function requireOneRow(row: ResultRow): void {
+  const returned = Number(row.returned);
+  if (returned !== 1) {
+    throw new ApiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${returned} rows`,
+    );
+  }
+}
+
 interface SendOptions {
   single: boolean;
   status: number;
@@ -272,14 +311,7 @@ function sendRows(reply: FastifyReply, row: ResultRow, options: SendOptions): Fa
     reply.header('Content-Range', `${span}/${total ?? '*'}`);
   } else if (options.count) reply.header('Content-Range', `*/${returned}`);
   if (options.single) {
-    if (returned !== 1) {
-      throw new ApiError(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${returned} rows`,
-      );
-    }
+    requireOneRow(row);
     const rows = JSON.parse(row.body ?? '[]') as unknown[];
     return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(JSON.stringify(rows[0]));
   }

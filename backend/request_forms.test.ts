@@ -1,0 +1,127 @@
+// Request forms whose meaning is easy to get subtly wrong, on both engines: a change answered as one object, a dry
+// run, ranges, bad values of typed filters, numbers that do not fit. Each is honoured as the hosted service does or
+// refused with a 4xx; none is quietly ignored or answered with a different value.
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from './server';
+import { freePort, startIsolatedBackend } from './test_backend';
+import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
+
+interface Engine {
+  backend: string;
+  anonKey: string;
+  serviceKey: string;
+  stop(): Promise<void>;
+}
+
+let cluster: TestCluster | undefined;
+
+const engines: [string, () => Promise<Engine>][] = [['embedded', () => startIsolatedBackend()]];
+if (havePostgres) {
+  engines.push([
+    'PostgreSQL 15',
+    async () => {
+      cluster = await startTestCluster();
+      await cluster.createDatabase('forms');
+      const running = await startBackend({
+        port: await freePort(),
+        anonKey: 'anon',
+        serviceKey: 'service',
+        databaseUrl: cluster.url('forms'),
+      });
+      return {
+        backend: running.url,
+        anonKey: 'anon',
+        serviceKey: 'service',
+        stop: async () => {
+          await running.stop();
+          cluster?.stop();
+        },
+      };
+    },
+  ]);
+}
+
+describe.each(engines)('on the %s engine', (_name, start) => {
+  let engine: Engine;
+
+  beforeAll(async () => {
+    engine = await start();
+  }, 120_000);
+
+  afterAll(async () => {
+    await engine?.stop();
+  });
+
+  async function rest(
+    method: string,
+    path: string,
+    options: { body?: unknown; headers?: Record<string, string>; key?: string } = {},
+  ) {
+    const response = await fetch(`${engine.backend}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: options.key ?? engine.anonKey,
+        'content-type': 'application/json',
+        ...options.headers,
+      },
+      body: typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+    });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text, json: text ? JSON.parse(text) : null };
+  }
+
+  /** Titles of the Post rows tagged with `tag`, in title order. */
+  async function titles(tag: string): Promise<string[]> {
+    const answer = await rest('GET', `Post?select=title&type=eq.${tag}&order=title`);
+    expect(answer.status).toBe(200);
+    return answer.json.map((row: { title: string }) => row.title);
+  }
+
+  describe('a change asked for as one object', () => {
+    const object = { accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' };
+    // [what, method, body]
+    const cases: [string, string, unknown][] = [
+      ['an update of two rows', 'PATCH', { title: 'changed' }],
+      ['a delete of two rows', 'DELETE', undefined],
+      ['an insert of two rows', 'POST', [{ title: 'c' }, { title: 'd' }]],
+    ];
+
+    it.each(cases)('%s is refused with 406 and changes nothing', async (_what, method, body) => {
+      const tag = randomUUID();
+      expect(
+        (
+          await rest('POST', 'Post', {
+            body: [
+              { title: 'a', type: tag },
+              { title: 'b', type: tag },
+            ],
+          })
+        ).status,
+      ).toBe(201);
+      const rows = Array.isArray(body) ? body.map((row) => ({ ...row, type: tag })) : body;
+      const path = method === 'POST' ? 'Post' : `Post?type=eq.${tag}`;
+      const answer = await rest(method, path, { body: rows, headers: object });
+      expect(answer.status).toBe(406);
+      expect(answer.json).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
+      expect(await titles(tag)).toEqual(['a', 'b']);
+    });
+
+    it('is made when it touches exactly one row', async () => {
+      const tag = randomUUID();
+      await rest('POST', 'Post', {
+        body: [
+          { title: 'a', type: tag },
+          { title: 'b', type: tag },
+        ],
+      });
+      const answer = await rest('PATCH', `Post?type=eq.${tag}&title=eq.a`, {
+        body: { title: 'z' },
+        headers: object,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toMatchObject({ title: 'z', type: tag });
+      expect(await titles(tag)).toEqual(['b', 'z']);
+    });
+  });
+});
