@@ -60,7 +60,7 @@ export async function startBackendWithDatabase(
 
     const storageDir = storageFolder(options, temporaryDirs);
     const keys: Keys = { anonKey: options.anonKey, serviceKey: options.serviceKey };
-    const app = await buildApp({ db, schema, keys, store: new ObjectStore(storageDir) });
+    const app = await buildApp({ db, schema, keys, store: await ObjectStore.open(storageDir) });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
       url: `http://127.0.0.1:${options.port}`,

@@ -48,7 +48,12 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     const upsertHeader = request.headers['x-upsert'];
     const upsert = upsertHeader === undefined ? upsertByDefault : upsertHeader === 'true';
     const body = await readUpload(request);
-    const object = await store.write(bucket, key, body.data, body.contentType, body.cacheControl, upsert);
+    const object = await store.write(bucket, key, body.data, {
+      contentType: body.contentType,
+      cacheControl: body.cacheControl,
+      upsert,
+      maxSize: options.maxObjectSize,
+    });
     return reply.code(200).send({ Key: `${bucket}/${key}`, Id: object.id });
   };
 
@@ -61,6 +66,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
       return reply
         .code(200)
         .header('Content-Type', found.object.contentType)
+        .header('Content-Length', String(found.object.size))
         .header('Cache-Control', found.object.cacheControl)
         .header('X-Content-Type-Options', 'nosniff')
         .header('ETag', `"${found.object.id}-${found.object.size}-${Date.parse(found.object.updatedAt)}"`)
