@@ -124,4 +124,68 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(await titles(tag)).toEqual(['b', 'z']);
     });
   });
+
+  describe('numbers in a body', () => {
+    const wallet = () => `0x${randomUUID().replaceAll('-', '').padEnd(40, '0')}`;
+    // [what, table, row, status, the stored row's JSON holds this text]
+    const cases: [string, string, () => string, number, string?][] = [
+      [
+        'a whole number past 2^53',
+        'CreditLog',
+        () => '{"amount":9007199254740993,"type":"t"}',
+        201,
+        '"amount":9007199254740993',
+      ],
+      ['a number past every float', 'CreditLog', () => '{"amount":1e400,"type":"t"}', 400],
+      ['a number below every float', 'CreditLog', () => '{"amount":1e-400,"type":"t"}', 400],
+      ['a fraction for a whole number', 'CreditLog', () => '{"amount":1.5,"type":"t"}', 400],
+      [
+        'a float column given 1e400',
+        'Account',
+        () => `{"wallet":"${wallet()}","balanceOrvaneCoin":1e400}`,
+        400,
+      ],
+      [
+        'a float column given 1e-400',
+        'Account',
+        () => `{"wallet":"${wallet()}","balanceOrvaneCoin":1e-400}`,
+        400,
+      ],
+      [
+        'a JSON column',
+        'NFT',
+        () => '{"extraInfo":{"n":12345678901234567890.5,"m":[1e400]}}',
+        201,
+        '12345678901234567890.5',
+      ],
+    ];
+
+    it.each(cases)('%s is stored exactly or refused', async (_what, table, row, status, stored) => {
+      const answer = await rest('POST', table, {
+        body: row(),
+        headers: { prefer: 'return=representation' },
+      });
+      expect(answer.status, answer.text).toBe(status);
+      if (status !== 201) {
+        expect(answer.json.code).toMatch(/^22/);
+        return;
+      }
+      expect(answer.text).toContain(stored);
+      // Read back as one object, the digits are the same.
+      const key = table === 'Account' ? 'wallet' : 'id';
+      const one = await rest('GET', `${table}?${key}=eq.${answer.json[0][key]}`, {
+        headers: { accept: 'application/vnd.pgrst.object+json' },
+      });
+      expect(one.text).toContain(stored);
+    });
+
+    it('passes function arguments with all their digits', async () => {
+      const target = wallet();
+      await rest('POST', 'CreditLog', {
+        body: `{"amount":9007199254740993,"type":"t","toWallet":"${target}"}`,
+      });
+      const answer = await rest('POST', 'rpc/get_creditbalance', { body: `{"wallet_input":"${target}"}` });
+      expect(answer.text).toBe('9007199254740993');
+    });
+  });
 });

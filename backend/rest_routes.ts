@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
 import type { Database, Role } from './db';
 import { ApiError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
+import { JsonNumber, JsonTooDeepError, parseJson } from './json_text';
 import { parseTableQuery, type TableQuery } from './rest_query';
 import {
   deleteStatement,
@@ -123,7 +124,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     checkProfile(request);
     const name = (request.params as { name: string }).name;
     const body = request.body === undefined || request.body === '' ? {} : parseJsonBody(request.body);
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    if (!isRowObject(body)) {
       throw new ApiError(400, 'PGRST102', 'The arguments of a function call must be a JSON object');
     }
     const args = body as Record<string, unknown>;
@@ -215,34 +216,21 @@ function parseJsonBody(body: unknown): unknown {
   if (typeof body !== 'string' || body.trim() === '') {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
-  let value: unknown;
   try {
-    value = JSON.parse(body);
+    return parseJson(body, maxJsonDepth);
   } catch (error) {
+    if (error instanceof JsonTooDeepError) throw new ApiError(400, 'PGRST102', error.message);
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
-  if (nestedDeeperThan(value, maxJsonDepth)) {
-    throw new ApiError(400, 'PGRST102', `JSON nested deeper than ${maxJsonDepth} levels is not accepted`);
-  }
-  return value;
 }
 
 // Values are serialised again to be bound, and a very deep one would exhaust the stack there.
 const maxJsonDepth = 100;
 
-function nestedDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth >= limit) return true;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
-  }
-  return false;
-}
-
 function isRowObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** The columns an insert writes and its rows: from `columns` when given, else the keys all rows share. */
@@ -312,8 +300,9 @@ function sendRows(reply: FastifyReply, row: ResultRow, options: SendOptions): Fa
   } else if (options.count) reply.header('Content-Range', `*/${returned}`);
   if (options.single) {
     requireOneRow(row);
-    const rows = JSON.parse(row.body ?? '[]') as unknown[];
-    return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(JSON.stringify(rows[0]));
+    // The one element of the JSON array, cut out as text so no number is read (and rounded) on the way.
+    const body = (row.body ?? '[]').trim();
+    return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(body.slice(1, -1).trim());
   }
   return reply
     .code(options.status)
