@@ -188,4 +188,24 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(answer.text).toBe('9007199254740993');
     });
   });
+
+  describe('a filter value its column cannot take', () => {
+    // [path, code]
+    const cases: [string, string][] = [
+      ['Token?alwaysDisplay=eq.junk', '22P02'],
+      ['Token?alwaysDisplay=eq.2', '22P02'],
+      ['Token?alwaysDisplay=in.(junk)', '22P02'],
+      ['Token?or=(alwaysDisplay.eq.junk)', '22P02'],
+      ['DiscoverTopic?public=eq.junk', '22P02'],
+      ['IAP?valid=neq.junk', '22P02'],
+      ['Post?createdAt=gt.junk', '22007'],
+      ['Post?id=in.(junk)', '22P02'],
+    ];
+
+    it.each(cases)('%s is a 400 %s', async (path, code) => {
+      const answer = await rest('GET', path);
+      expect(answer.status, answer.text).toBe(400);
+      expect(answer.json).toMatchObject({ code });
+    });
+  });
 });
