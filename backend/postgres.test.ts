@@ -99,4 +99,37 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
       await client.end();
     }
   });
+
+  it('stops a statement at the statement timeout with the hosted service’s error, and serves others meanwhile', async () => {
+    await cluster.createDatabase('timed');
+    const backend = await startBackend({
+      port: await freePort(),
+      anonKey: 'k',
+      databaseUrl: url('timed'),
+      statementTimeoutMs: 300,
+    });
+    // A lock held elsewhere makes any read of the table wait; the wait counts toward the timeout.
+    const locker = new pg.Client({ connectionString: url('timed') });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table "Post" in access exclusive mode');
+      const started = Date.now();
+      const [stuck, other] = await Promise.all([
+        fetch(`${backend.url}/rest/v1/Post`, { headers: { apikey: 'k' } }),
+        fetch(`${backend.url}/rest/v1/OrvaneCode?select=binaryCode`, { headers: { apikey: 'k' } }),
+      ]);
+      expect(stuck.status).toBe(500);
+      expect(await stuck.json()).toMatchObject({
+        code: '57014',
+        message: 'canceling statement due to statement timeout',
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(other.status).toBe(200);
+    } finally {
+      await locker.query('rollback');
+      await locker.end();
+      await backend.stop();
+    }
+  });
 });

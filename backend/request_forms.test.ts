@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from './server';
-import { freePort, startIsolatedBackend } from './test_backend';
+import { freePort, type IsolatedBackend, startIsolatedBackend } from './test_backend';
 import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
 
 interface Engine {
@@ -207,5 +207,40 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(answer.status, answer.text).toBe(400);
       expect(answer.json).toMatchObject({ code });
     });
+  });
+});
+
+describe('the maximum rows of one read', () => {
+  let engine: IsolatedBackend;
+
+  beforeAll(async () => {
+    engine = await startIsolatedBackend({ maxRows: 5 });
+    const rows = Array.from({ length: 8 }, (_, i) => ({ title: `t${i}`, type: 'capped' }));
+    const response = await fetch(`${engine.backend}/rest/v1/Post`, {
+      method: 'POST',
+      headers: { apikey: engine.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(rows),
+    });
+    expect(response.status).toBe(201);
+  });
+
+  afterAll(async () => {
+    await engine?.stop();
+  });
+
+  // [query, rows answered, Content-Range]
+  const cases: [string, number, string][] = [
+    ['', 5, '0-4/8'],
+    ['&limit=3', 3, '0-2/8'],
+    ['&limit=50', 5, '0-4/8'],
+    ['&offset=6', 2, '6-7/8'],
+  ];
+
+  it.each(cases)('caps "%s" at %i rows', async (query, count, range) => {
+    const response = await fetch(`${engine.backend}/rest/v1/Post?type=eq.capped&order=title${query}`, {
+      headers: { apikey: engine.anonKey, prefer: 'count=exact' },
+    });
+    expect(await response.json()).toHaveLength(count);
+    expect(response.headers.get('content-range')).toBe(range);
   });
 });

@@ -21,6 +21,8 @@ export interface RestOptions {
   schema: Schema;
   keys: Keys;
   bodyLimit: number;
+  /** The most rows one read answers. */
+  maxRows: number;
 }
 
 interface Preferences {
@@ -79,8 +81,9 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
 
       if (request.method === 'GET' || request.method === 'HEAD') {
         requireVerb(role, table, 'select');
-        const row = await run(role, selectStatement(table, query, shape, preferences.count));
-        return sendRows(reply, row, { single, status: 200, range: query, count: preferences.count });
+        const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
+        const row = await run(role, selectStatement(table, page, shape, preferences.count));
+        return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
       }
       if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
         throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');

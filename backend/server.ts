@@ -30,7 +30,14 @@ export interface BackendOptions {
   databaseUrl?: string;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
+  /** How long one statement of the app's key may run on PostgreSQL; 0 for no limit. */
+  statementTimeoutMs?: number;
+  /** The most rows one read answers, as the hosted service's maximum rows setting. */
+  maxRows?: number;
 }
+
+const defaultStatementTimeoutMs = 5000;
+const defaultMaxRows = 1000;
 
 export interface RunningBackend {
   url: string;
@@ -60,7 +67,13 @@ export async function startBackendWithDatabase(
 
     const storageDir = storageFolder(options, temporaryDirs);
     const keys: Keys = { anonKey: options.anonKey, serviceKey: options.serviceKey };
-    const app = await buildApp({ db, schema, keys, store: await ObjectStore.open(storageDir) });
+    const app = await buildApp({
+      db,
+      schema,
+      keys,
+      store: await ObjectStore.open(storageDir),
+      maxRows: options.maxRows ?? defaultMaxRows,
+    });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
       url: `http://127.0.0.1:${options.port}`,
@@ -80,7 +93,10 @@ export async function startBackendWithDatabase(
 }
 
 async function openDatabase(options: BackendOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) {
+    const statementTimeoutMs = options.statementTimeoutMs ?? defaultStatementTimeoutMs;
+    return openPostgres(options.databaseUrl, { statementTimeoutMs });
+  }
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
   if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION'))) return openPglite(options.dataDir);
   return openSnapshotDatabase(options.dataDir);
@@ -99,6 +115,7 @@ interface AppParts {
   schema: Schema;
   keys: Keys;
   store: ObjectStore;
+  maxRows: number;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -139,6 +156,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     schema: parts.schema,
     keys: parts.keys,
     bodyLimit: restBodyLimit,
+    maxRows: parts.maxRows,
   });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
