@@ -189,6 +189,77 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     });
   });
 
+  describe('a dry run (Prefer: tx=rollback)', () => {
+    const dryRun = { prefer: 'tx=rollback,return=representation' };
+    // [what, method, path after the tag filter, body, rows left]
+    const cases: [string, string, string, unknown, string[]][] = [
+      ['an insert', 'POST', '', { title: 'c' }, ['a', 'b']],
+      ['an update', 'PATCH', '&title=eq.a', { title: 'z' }, ['a', 'b']],
+      ['a delete', 'DELETE', '&title=eq.a', undefined, ['a', 'b']],
+    ];
+
+    it.each(cases)('answers %s as made and keeps nothing', async (_what, method, filter, body, left) => {
+      const tag = randomUUID();
+      await rest('POST', 'Post', {
+        body: [
+          { title: 'a', type: tag },
+          { title: 'b', type: tag },
+        ],
+      });
+      const rows = method === 'POST' ? { ...(body as object), type: tag } : body;
+      const path = method === 'POST' ? 'Post' : `Post?type=eq.${tag}${filter}`;
+      const answer = await rest(method, path, { body: rows, headers: dryRun });
+      expect(answer.status, answer.text).toBe(method === 'POST' ? 201 : 200);
+      expect(answer.json).toHaveLength(1);
+      expect(answer.headers.get('preference-applied')).toBe('tx=rollback');
+      expect(await titles(tag)).toEqual(left);
+    });
+
+    it('refuses a transaction preference it does not know', async () => {
+      const answer = await rest('POST', 'Post', { body: { title: 'x' }, headers: { prefer: 'tx=later' } });
+      expect(answer.status).toBe(400);
+    });
+  });
+
+  describe('a Range header', () => {
+    // [Range, other headers or query, status, titles answered]
+    const cases: [string, string, Record<string, string>, number, string[]?][] = [
+      ['1-2', '', {}, 200, ['b', 'c']],
+      ['2-', '', {}, 200, ['c', 'd']],
+      ['0-0', '', { 'range-unit': 'items' }, 200, ['a']],
+      ['junk', '', {}, 400],
+      ['-2', '', {}, 400],
+      ['3-1', '', {}, 416],
+      ['0-1', '&limit=1', {}, 400],
+      ['0-1', '', { 'range-unit': 'bytes' }, 400],
+    ];
+
+    it.each(cases)('"%s" with "%s" %o answers %i', async (range, query, headers, status, answered) => {
+      const tag = randomUUID();
+      const rows = ['a', 'b', 'c', 'd'].map((title) => ({ title, type: tag }));
+      await rest('POST', 'Post', { body: rows });
+      const answer = await rest('GET', `Post?select=title&type=eq.${tag}&order=title${query}`, {
+        headers: { range, ...headers },
+      });
+      expect(answer.status, answer.text).toBe(status);
+      if (answered) expect(answer.json.map((row: { title: string }) => row.title)).toEqual(answered);
+    });
+
+    it('is refused on a change', async () => {
+      const answer = await rest('PATCH', `Post?type=eq.${randomUUID()}`, {
+        body: { title: 'x' },
+        headers: { range: '0-1' },
+      });
+      expect(answer.status).toBe(400);
+    });
+  });
+
+  it('refuses a column named twice in select', async () => {
+    const answer = await rest('GET', 'Account?select=wallet,wallet');
+    expect(answer.status).toBe(400);
+    expect(answer.json.code).toBe('PGRST100');
+  });
+
   describe('a filter value its column cannot take', () => {
     // [path, code]
     const cases: [string, string][] = [

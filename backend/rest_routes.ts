@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
 import type { Database, Role } from './db';
-import { ApiError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
+import { ApiError, parseError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
 import { JsonNumber, JsonTooDeepError, parseJson } from './json_text';
 import { parseTableQuery, type TableQuery } from './rest_query';
 import {
@@ -74,6 +74,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       checkProfile(request);
       const table = tableOf(schema, (request.params as { table: string }).table);
       const query = parseTableQuery(table, new URLSearchParams(queryString(request)));
+      applyRangeHeader(request, query);
       const preferences = parsePreferences(request.headers.prefer);
       const shape = shapeOf(request);
       const single = acceptsObject(request);
@@ -162,6 +163,34 @@ function queryString(request: FastifyRequest): string {
   const url = request.raw.url ?? '';
   const mark = url.indexOf('?');
   return mark < 0 ? '' : url.slice(mark + 1);
+}
+
+/** A `Range: from-[to]` header (unit items) is a read's offset and limit, as the hosted service takes it. */
+function applyRangeHeader(request: FastifyRequest, query: TableQuery): void {
+  const header = request.headers.range;
+  if (header === undefined) return;
+  const unit = request.headers['range-unit'];
+  if (unit !== undefined && unit !== 'items') throw parseError(`"${unit}" is not a range unit: use items`);
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    throw parseError('A Range header applies to reads only');
+  if (query.limit !== undefined || query.offset !== undefined) {
+    throw parseError('Give either a Range header or limit and offset, not both');
+  }
+  const match = /^(\d{1,15})-(\d{1,15})?$/.exec(header);
+  if (!match) throw parseError(`"${header}" is not a range`, 'Use from-to or from-, e.g. 0-49');
+  const from = Number(match[1]);
+  if (match[2] !== undefined) {
+    const to = Number(match[2]);
+    if (to < from)
+      throw new ApiError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `${header} ends before it starts`,
+      );
+    query.limit = to - from + 1;
+  }
+  query.offset = from;
 }
 
 function tableOf(schema: Schema, name: string): Table {
