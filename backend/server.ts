@@ -1,7 +1,9 @@
 // The local backend: the hosted service's REST, RPC and storage interface over PGlite or a real PostgreSQL.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -34,10 +36,17 @@ export interface BackendOptions {
   statementTimeoutMs?: number;
   /** The most rows one read answers, as the hosted service's maximum rows setting. */
   maxRows?: number;
+  /** How long a client may take to send one whole request, body included. */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent before it is closed. */
+  idleTimeoutMs?: number;
 }
 
 const defaultStatementTimeoutMs = 5000;
 const defaultMaxRows = 1000;
+// A 50 MiB upload over a slow link still fits; a body that never comes does not hold its connection for long.
+const defaultRequestTimeoutMs = 60_000;
+const defaultIdleTimeoutMs = 15_000;
 
 export interface RunningBackend {
   url: string;
@@ -73,6 +82,8 @@ export async function startBackendWithDatabase(
       keys,
       store: await ObjectStore.open(storageDir),
       maxRows: options.maxRows ?? defaultMaxRows,
+      requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+      idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -116,6 +127,8 @@ interface AppParts {
   keys: Keys;
   store: ObjectStore;
   maxRows: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -123,8 +136,16 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: restBodyLimit,
     routerOptions: { maxParamLength: 2048 },
+    requestTimeout: parts.requestTimeoutMs,
+    connectionTimeout: parts.idleTimeoutMs,
+    // Node checks the request timeout only when the server is made with it, this often (by default every 30 s).
+    http: {
+      requestTimeout: parts.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(parts.requestTimeoutMs / 4)),
+    },
     // Errors met before routing (a URL that does not decode) get the same shape as every other error.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
   });
   // The app is served from another origin: allow its headers and let it read the row count.
   await app.register(cors, {
@@ -166,6 +187,24 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxObjectSize,
   });
   return app;
+}
+
+/** A request that breaks off before it can be routed (too slow, headers too large, malformed): answered raw. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request was not received in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request line and headers are too large (over 16 KB)']
+        : [400, 'The request could not be read'];
+  const body = JSON.stringify(new ApiError(status, String(status), message).body());
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
