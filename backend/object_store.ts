@@ -163,7 +163,7 @@ export class ObjectStore {
   async write(
     bucket: string,
     key: string,
-    source: AsyncIterable<Buffer | string> | Buffer,
+    source: AsyncIterable<Buffer | string>,
     options: WriteOptions,
   ): Promise<StoredObject> {
     const path = this.path(bucket, key);
@@ -173,12 +173,10 @@ export class ObjectStore {
     const handle = await open(temporary, 'wx');
     try {
       let size = 0;
-      for await (const chunk of Buffer.isBuffer(source) ? [source] : source) {
+      for await (const chunk of source) {
         const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
         size += bytes.length;
-        if (size > options.maxSize) {
-          throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
-        }
+        if (size > options.maxSize) throw tooLarge();
         await handle.write(bytes);
       }
       const now = new Date().toISOString();
@@ -253,6 +251,10 @@ function trailerOf(object: StoredObject): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(record.length);
   return Buffer.concat([record, length, mark]);
+}
+
+export function tooLarge(): StorageError {
+  return new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
 function duplicate(): StorageError {

@@ -36,6 +36,8 @@ export interface BackendOptions {
   statementTimeoutMs?: number;
   /** The most rows one read answers, as the hosted service's maximum rows setting. */
   maxRows?: number;
+  /** Uploads written at once; more wait their turn. */
+  maxConcurrentUploads?: number;
   /** How long a client may take to send one whole request, body included. */
   requestTimeoutMs?: number;
   /** How long a connection may stay silent before it is closed. */
@@ -47,6 +49,7 @@ const defaultMaxRows = 1000;
 // A 50 MiB upload over a slow link still fits; a body that never comes does not hold its connection for long.
 const defaultRequestTimeoutMs = 60_000;
 const defaultIdleTimeoutMs = 15_000;
+const defaultConcurrentUploads = 8;
 
 export interface RunningBackend {
   url: string;
@@ -84,6 +87,7 @@ export async function startBackendWithDatabase(
       maxRows: options.maxRows ?? defaultMaxRows,
       requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
+      maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -129,6 +133,7 @@ interface AppParts {
   maxRows: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  maxConcurrentUploads: number;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -185,6 +190,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keys: parts.keys,
     buckets: publicBuckets,
     maxObjectSize,
+    maxConcurrentUploads: parts.maxConcurrentUploads,
   });
   return app;
 }

@@ -1,7 +1,8 @@
 // Storage under racing writers and after an unclean stop: an object's bytes and record always belong to one write,
 // and what a stopped run left half-done is cleared at the next start.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,5 +108,93 @@ describe('start-up after an unclean stop', () => {
       expect(await read(key)).toEqual({ status: 200, text: 'again' });
     }
     expect(readdirSync(storage).filter((name) => !/^[0-9a-f]{64}$/.test(name))).toEqual([]);
+  });
+});
+
+describe('uploads in flight', () => {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'orvane-uploads-'));
+  let uploads: IsolatedBackend;
+
+  beforeAll(async () => {
+    uploads = await startIsolatedBackend({ dataDir: uploadsDir, maxConcurrentUploads: 2 });
+  });
+
+  afterAll(async () => {
+    await uploads?.stop();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  const temporaryFiles = () =>
+    readdirSync(join(uploadsDir, 'storage'))
+      .filter((name) => name.endsWith('.tmp'))
+      .map((name) => statSync(join(uploadsDir, 'storage', name)).size);
+
+  /** An upload whose first `sent` bytes of `total` go out now; `finish` sends the rest and reads the answer. */
+  function partialUpload(key: string, total: number, sent: number) {
+    const url = new URL(uploads.backend);
+    const socket = connect(Number(url.port), url.hostname);
+    const bytes = Buffer.alloc(total, 7);
+    socket.write(
+      `POST /storage/v1/object/app/${key} HTTP/1.1\r\nHost: x\r\napikey: ${uploads.anonKey}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${total}\r\nconnection: close\r\n\r\n`,
+    );
+    socket.write(bytes.subarray(0, sent));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+    });
+    const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)));
+    return {
+      finish: async () => {
+        socket.write(bytes.subarray(sent));
+        return closed;
+      },
+    };
+  }
+
+  async function eventually(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 50 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+
+  it('are written to disk as they arrive, at most the bound at once', async () => {
+    const total = 8 * 1024 * 1024;
+    const sent = 3 * 1024 * 1024;
+    const pending = Array.from({ length: 4 }, () => partialUpload(`flight/${randomUUID()}`, total, sent));
+    // Two uploads are being written, each with most of its first part on disk already; the others wait.
+    await eventually(() => temporaryFiles().filter((size) => size >= sent / 2).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const inFlight = temporaryFiles();
+    expect(inFlight).toHaveLength(2);
+    expect(inFlight.every((size) => size >= sent / 2)).toBe(true);
+
+    const answers = await Promise.all(pending.map((upload) => upload.finish()));
+    expect(answers.map((answer) => answer.slice(0, 12))).toEqual(Array(4).fill('HTTP/1.1 200'));
+    expect(temporaryFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a raw upload', 'application/octet-stream'],
+    ['a form', 'multipart/form-data; boundary=cut'],
+  ])('refuse %s past 50 MiB and keep nothing of it', async (_what, contentType) => {
+    const key = `flight/${randomUUID()}`;
+    const big = Buffer.alloc(50 * 1024 * 1024 + 1, 1);
+    const body =
+      contentType === 'application/octet-stream'
+        ? big
+        : Buffer.concat([
+            Buffer.from(
+              '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\nContent-Type: application/octet-stream\r\n\r\n',
+            ),
+            big,
+            Buffer.from('\r\n--cut--\r\n'),
+          ]);
+    const response = await fetch(`${uploads.backend}/storage/v1/object/app/${key}`, {
+      method: 'POST',
+      headers: { apikey: uploads.anonKey, 'content-type': contentType },
+      body: new Uint8Array(body),
+    });
+    expect(response.status).toBe(413);
+    const read = await fetch(`${uploads.backend}/storage/v1/object/public/app/${key}`);
+    expect(read.status).toBe(404);
+    expect(temporaryFiles()).toEqual([]);
   });
 });
