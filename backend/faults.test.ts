@@ -30,6 +30,32 @@ function get(backend: BackendProcess, path: string): Promise<Response> {
   return fetch(`${backend.backend}${path}`, { headers: { apikey: backend.anonKey } });
 }
 
+describe('npm run backend', () => {
+  it('makes the folders it needs on a fresh clone, and keeps its rows at the next start', async () => {
+    const dataDir = join(folder(), 'not', 'made', 'yet');
+    const first = await startBackendProcess({ dataDir });
+    const tag = randomUUID();
+    try {
+      const made = await fetch(`${first.backend}/rest/v1/Post`, {
+        method: 'POST',
+        headers: { apikey: first.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'kept', type: tag }),
+      });
+      expect(made.status).toBe(201);
+    } finally {
+      await first.kill();
+    }
+    const second = await startBackendProcess({ dataDir });
+    try {
+      expect(await (await get(second, `/rest/v1/Post?select=title&type=eq.${tag}`)).json()).toEqual([
+        { title: 'kept' },
+      ]);
+    } finally {
+      await second.kill();
+    }
+  });
+});
+
 describe.skipIf(!havePostgres)('a PostgreSQL restart under the backend', () => {
   it('is answered with 503 while the database is away, and the backend recovers by itself', async () => {
     await cluster.createDatabase('restarted');

@@ -1,5 +1,5 @@
 // The local backend: the hosted service's REST, RPC and storage interface over PGlite or a real PostgreSQL.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -114,6 +114,8 @@ async function openDatabase(options: BackendOptions): Promise<Database> {
   }
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
   if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION'))) return openPglite(options.dataDir);
+  // A fresh clone has no folder for it yet.
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   return openSnapshotDatabase(options.dataDir);
 }
 
