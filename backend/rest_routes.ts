@@ -54,9 +54,13 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     const result = await db.query<ResultRow>(role, statement.sql, statement.params);
     return result.rows[0];
   };
-  /** A change in a transaction of its own, kept only when the answer holds (one row when one was asked for). */
-  const change = (role: Role, statement: Statement, single: boolean, preferences: Preferences) =>
-    db.transaction(
+  /**
+   * A change, kept only when the answer holds: one statement commits by itself, but a single-object request (one row
+   * or nothing) and a dry run need a transaction of their own to roll back.
+   */
+  const change = (role: Role, statement: Statement, single: boolean, preferences: Preferences) => {
+    if (!single && !preferences.rollback) return run(role, statement);
+    return db.transaction(
       role,
       async (tx) => {
         const row = (await tx.query<ResultRow>(statement.sql, statement.params)).rows[0];
@@ -65,6 +69,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       },
       { rollback: preferences.rollback },
     );
+  };
 
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
@@ -148,9 +153,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     }
     const preferences = parsePreferences(request.headers.prefer);
     const statement = rpcStatement(fn, args);
-    const row = preferences.rollback
-      ? await change(role, statement, false, preferences)
-      : await run(role, statement);
+    const row = await change(role, statement, false, preferences);
     if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
     return reply
       .code(200)

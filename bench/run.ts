@@ -1,10 +1,13 @@
 // `npm run bench`: each benchmark prints its figures.
+import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
+  ['load: 5,000 mixed requests, 200 at a time, embedded engine', benchBackendLoadEmbedded],
+  ['load: 5,000 mixed requests, 200 at a time, PostgreSQL 15', benchBackendLoadPostgres],
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
 ];
