@@ -5,10 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Database, openPostgres } from '../backend/db';
 import { parseTableQuery } from '../backend/rest_query';
 import { insertStatement, type Statement, selectStatement } from '../backend/rest_sql';
-import { type BackendOptions, startBackendWithDatabase } from '../backend/server';
-import { freePort } from '../backend/test_backend';
+import { readSchema, type Schema } from '../backend/schema';
+import { startBackendWithDatabase } from '../backend/server';
+import { freePort, startBackendProcess } from '../backend/test_backend';
 import { havePostgres, startTestCluster } from '../backend/test_postgres';
 
 const requestCount = 5000;
@@ -78,89 +80,98 @@ async function drive(steps: Step[], task: (step: Step) => Promise<boolean>) {
   return { errors, p50: at(0.5), p99: at(0.99), perSecond: Math.round(steps.length / seconds) };
 }
 
-async function benchEngine(options: Omit<BackendOptions, 'port' | 'anonKey'>): Promise<Figures> {
-  const backend = await startBackendWithDatabase({ ...options, port: await freePort(), anonKey });
-  try {
-    const table = backend.schema.tables.get('Post');
-    if (!table) throw new Error('no Post table');
-    const count = async (tag: string) =>
-      Number(
-        (
-          await backend.db.query<{ n: string }>(
-            'owner',
-            `select count(*)::text as n from "Post" where "type" = $1`,
-            [tag],
-          )
-        ).rows[0].n,
-      );
-
-    // Through the backend, as a client sends it.
-    const tag = randomUUID();
-    let acknowledged = 0;
-    const throughBackend = await drive(workload(tag), async (step) => {
-      const response = await fetch(`${backend.url}/rest/v1/${step.path}`, {
-        method: step.method,
-        headers: { apikey: anonKey, 'content-type': 'application/json' },
-        body: step.body,
-      });
-      await response.arrayBuffer();
-      if (step.kind === 'insert' && response.status === 201) acknowledged++;
-      return response.ok;
-    });
-    const present = await count(tag);
-
-    // The same statements straight on the database.
-    const directTag = randomUUID();
-    const statementOf = (step: Step): Statement => {
-      const [name, query = ''] = step.path.split('?');
-      const target = backend.schema.tables.get(name);
-      if (!target) throw new Error(`no ${name} table`);
-      const parsed = parseTableQuery(target, new URLSearchParams(query));
-      if (step.kind !== 'insert') return selectStatement(target, parsed, { stripNulls: false }, false);
-      const row = JSON.parse(step.body ?? '{}') as Record<string, unknown>;
-      return insertStatement(target, Object.keys(row), [row], parsed.select, { stripNulls: false }, false);
-    };
-    const direct = await drive(workload(directTag), async (step) => {
-      const statement = statementOf(step);
-      await backend.db.query('anon', statement.sql, statement.params);
-      return true;
-    });
-
-    return {
-      requests: requestCount,
-      'at a time': concurrency,
-      errors: throughBackend.errors,
-      'p50 (ms)': throughBackend.p50,
-      'p99 (ms)': throughBackend.p99,
-      'requests per second': throughBackend.perSecond,
-      'rows acknowledged': acknowledged,
-      'rows present': present,
-      'rows lost': acknowledged - present,
-      'direct SQL: errors': direct.errors,
-      'direct SQL: statements per second': direct.perSecond,
-      'ratio backend / direct throughput': Number((throughBackend.perSecond / direct.perSecond).toFixed(2)),
-    };
-  } finally {
-    await backend.stop();
-  }
+/** A backend to load and, beside it, the same database opened directly. */
+interface Target {
+  url: string;
+  anonKey: string;
+  db: Database;
+  schema: Schema;
 }
 
+async function benchTarget(target: Target): Promise<Figures> {
+  const { db, schema } = target;
+  const count = async (tag: string) => {
+    const sql = `select count(*)::text as n from "Post" where "type" = $1`;
+    return Number((await db.query<{ n: string }>('owner', sql, [tag])).rows[0].n);
+  };
+
+  // Through the backend, as a client sends it.
+  const tag = randomUUID();
+  let acknowledged = 0;
+  const throughBackend = await drive(workload(tag), async (step) => {
+    const response = await fetch(`${target.url}/rest/v1/${step.path}`, {
+      method: step.method,
+      headers: { apikey: target.anonKey, 'content-type': 'application/json' },
+      body: step.body,
+    });
+    await response.arrayBuffer();
+    if (step.kind === 'insert' && response.status === 201) acknowledged++;
+    return response.ok;
+  });
+  const present = await count(tag);
+
+  // The same statements straight on the database.
+  const statementOf = (step: Step): Statement => {
+    const [name, query = ''] = step.path.split('?');
+    const table = schema.tables.get(name);
+    if (!table) throw new Error(`no ${name} table`);
+    const parsed = parseTableQuery(table, new URLSearchParams(query));
+    if (step.kind !== 'insert') return selectStatement(table, parsed, { stripNulls: false }, false);
+    const row = JSON.parse(step.body ?? '{}') as Record<string, unknown>;
+    return insertStatement(table, Object.keys(row), [row], parsed.select, { stripNulls: false }, false);
+  };
+  const direct = await drive(workload(randomUUID()), async (step) => {
+    const statement = statementOf(step);
+    await db.query('anon', statement.sql, statement.params);
+    return true;
+  });
+
+  return {
+    requests: requestCount,
+    'at a time': concurrency,
+    errors: throughBackend.errors,
+    'p50 (ms)': throughBackend.p50,
+    'p99 (ms)': throughBackend.p99,
+    'requests per second': throughBackend.perSecond,
+    'rows acknowledged': acknowledged,
+    'rows present': present,
+    'rows lost': acknowledged - present,
+    'direct SQL: errors': direct.errors,
+    'direct SQL: statements per second': direct.perSecond,
+    'ratio backend / direct throughput': Number((throughBackend.perSecond / direct.perSecond).toFixed(2)),
+  };
+}
+
+// The embedded engine serves one process: the backend runs here, and the direct statements go to its database.
 export async function benchBackendLoadEmbedded(): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'));
+  const backend = await startBackendWithDatabase({ dataDir, port: await freePort(), anonKey });
   try {
-    return await benchEngine({ dataDir });
+    return await benchTarget({ ...backend, anonKey });
   } finally {
+    await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+// On PostgreSQL the backend runs in a process of its own, as it is deployed, so that the load's client does not
+// share its CPU; the direct statements come from here over a pool of the same size.
 export async function benchBackendLoadPostgres(): Promise<Figures> {
   if (!havePostgres) return { skipped: 'no PostgreSQL 15 binaries' };
   const cluster = await startTestCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'));
   try {
     await cluster.createDatabase('load');
-    return await benchEngine({ databaseUrl: cluster.url('load'), dataDir });
+    const backend = await startBackendProcess({ dataDir, databaseUrl: cluster.url('load') });
+    const db = await openPostgres(cluster.url('load'));
+    try {
+      await db.enterAnonRole();
+      const schema = await readSchema(db);
+      return await benchTarget({ url: backend.backend, anonKey: backend.anonKey, db, schema });
+    } finally {
+      await db.close();
+      await backend.kill();
+    }
   } finally {
     cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
