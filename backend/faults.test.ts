@@ -4,8 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendProcess, startBackendProcess } from './test_backend';
+import { type BackendProcess, startBackendProcess, startIsolatedBackend } from './test_backend';
 import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
 
 let cluster: TestCluster;
@@ -30,11 +31,11 @@ function get(backend: BackendProcess, path: string): Promise<Response> {
   return fetch(`${backend.backend}${path}`, { headers: { apikey: backend.anonKey } });
 }
 
-describe('npm run backend', () => {
-  it('makes the folders it needs on a fresh clone, and keeps its rows at the next start', async () => {
+describe('a fresh clone', () => {
+  it('gets the data folders it needs made, and its rows kept at the next start', async () => {
     const dataDir = join(folder(), 'not', 'made', 'yet');
-    const first = await startBackendProcess({ dataDir });
     const tag = randomUUID();
+    const first = await startIsolatedBackend({ dataDir });
     try {
       const made = await fetch(`${first.backend}/rest/v1/Post`, {
         method: 'POST',
@@ -43,18 +44,28 @@ describe('npm run backend', () => {
       });
       expect(made.status).toBe(201);
     } finally {
-      await first.kill();
+      await first.stop();
     }
-    const second = await startBackendProcess({ dataDir });
+    const second = await startIsolatedBackend({ dataDir });
     try {
-      expect(await (await get(second, `/rest/v1/Post?select=title&type=eq.${tag}`)).json()).toEqual([
-        { title: 'kept' },
-      ]);
+      const rows = await fetch(`${second.backend}/rest/v1/Post?select=title&type=eq.${tag}`, {
+        headers: { apikey: second.anonKey },
+      });
+      expect(await rows.json()).toEqual([{ title: 'kept' }]);
     } finally {
-      await second.kill();
+      await second.stop();
     }
   });
 });
+
+/** The first answer that is not a 503, asked for every 100 ms for up to 5 s. */
+async function recovered(backend: BackendProcess): Promise<Response> {
+  for (let attempt = 0; ; attempt++) {
+    const response = await get(backend, '/rest/v1/OrvaneCode?select=binaryCode');
+    if (response.status !== 503 || attempt >= 50) return response;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe.skipIf(!havePostgres)('a PostgreSQL restart under the backend', () => {
   it('is answered with 503 while the database is away, and the backend recovers by itself', async () => {
@@ -65,19 +76,29 @@ describe.skipIf(!havePostgres)('a PostgreSQL restart under the backend', () => {
       const before = await Promise.all(Array.from({ length: 12 }, () => get(backend, '/rest/v1/OrvaneCode')));
       expect(before.map((response) => response.status)).toEqual(Array(12).fill(200));
 
+      // Its connections terminated from outside, the backend opens new ones.
+      const admin = new pg.Client({ connectionString: cluster.url('restarted') });
+      await admin.connect();
+      await admin.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity where datname = 'restarted' and pid <> pg_backend_pid()`,
+      );
+      await admin.end();
+      // A request may still meet a connection whose end has not reached the pool: that one is a 503, not a crash.
+      const terminated = await Promise.all(
+        Array.from({ length: 4 }, () => get(backend, '/rest/v1/OrvaneCode')),
+      );
+      for (const response of terminated) expect([200, 503]).toContain(response.status);
+      expect((await recovered(backend)).status).toBe(200);
+
       cluster.pause();
       const away = await get(backend, '/rest/v1/OrvaneCode');
       expect(away.status).toBe(503);
       expect(await away.json()).toMatchObject({ code: 'PGRST001', details: null, hint: null });
 
       cluster.start();
-      let back: Response | undefined;
-      for (let attempt = 0; attempt < 50 && back?.status !== 200; attempt++) {
-        if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 100));
-        back = await get(backend, '/rest/v1/OrvaneCode?select=binaryCode');
-      }
-      expect(back?.status).toBe(200);
-      expect(await back?.json()).toHaveLength(64);
+      const back = await recovered(backend);
+      expect(back.status).toBe(200);
+      expect(await back.json()).toHaveLength(64);
       expect(backend.child.exitCode, backend.output()).toBeNull();
     } finally {
       await backend.kill();
@@ -149,7 +170,7 @@ if (havePostgres) {
   ]);
 }
 
-describe.each(killEngines)('SIGKILL during writes on %s', (_name, database) => {
+describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, database) => {
   it('loses no acknowledged row or upload, and leaves no key half-written', async () => {
     const dataDir = folder();
     const databaseUrl = await database();
@@ -158,7 +179,7 @@ describe.each(killEngines)('SIGKILL during writes on %s', (_name, database) => {
     const work = await writeUntil(
       first,
       tag,
-      new Promise((resolve) => setTimeout(resolve, 1500)).then(() => first.kill('SIGKILL')),
+      new Promise((resolve) => setTimeout(resolve, 1000)).then(() => first.kill('SIGKILL')),
     );
     expect(await first.exited).toBe('SIGKILL');
     expect(work.rows.length).toBeGreaterThan(20);

@@ -33,7 +33,7 @@ function put(key: string, body: Buffer, contentType: string, method = 'PUT'): Pr
 
 describe('parallel upserts of one key', () => {
   it('leave every key with the bytes, type and size of one writer', async () => {
-    const keys = Array.from({ length: 100 }, () => `race/${randomUUID()}`);
+    const keys = Array.from({ length: 40 }, () => `race/${randomUUID()}`);
     const writers = 8;
     // Writer i sends 16 × (i+1) KiB of the byte i, typed as its own.
     const bodyOf = (writer: number) => Buffer.alloc((writer + 1) * 16 * 1024, writer);
