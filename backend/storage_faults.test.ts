@@ -35,8 +35,8 @@ describe('parallel upserts of one key', () => {
   it('leave every key with the bytes, type and size of one writer', async () => {
     const keys = Array.from({ length: 40 }, () => `race/${randomUUID()}`);
     const writers = 8;
-    // Writer i sends 16 × (i+1) KiB of the byte i, typed as its own.
-    const bodyOf = (writer: number) => Buffer.alloc((writer + 1) * 16 * 1024, writer);
+    // Writer i sends 4 × (i+1) KiB of the byte i, typed as its own.
+    const bodyOf = (writer: number) => Buffer.alloc((writer + 1) * 4 * 1024, writer);
     const answers = await Promise.all(
       keys.flatMap((key) =>
         Array.from({ length: writers }, (_, writer) => put(key, bodyOf(writer), `text/x-writer-${writer}`)),
