@@ -1,6 +1,7 @@
 // The phone's copy of the signed-in account: its record in the JSON document store "storage" under
 // "currentUserAccount", and its secrets in the protected key storage. The two are written
-// together: the secrets first, so a record is never saved whose key could not be kept.
+// together, the secrets first: a record is never saved whose key could not be kept, and a sign-out never
+// empties the record while its key stays behind.
 
 import {
   readStoredDocument,
@@ -73,9 +74,11 @@ export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
 export function saveCurrentUserAccount(account: LocalAccount | null): Promise<void> {
   return serialisedDocumentWork(async () => {
     if (account === null) {
-      await writeRecord(null);
+      // The secrets go first: a record left behind by a failed removal still leads to its key, while a key
+      // without its record could never be reached again.
       await keepSecret(privateKeyEntry, null);
       await keepSecret(mnemonicEntry, null);
+      await writeRecord(null);
       return;
     }
     await keepSecret(privateKeyEntry, account.privateKey);

@@ -268,18 +268,25 @@ export class UserModel
     }
   }
 
-  /** Signs out: the phone's copy (record and key) is cleared; the cache and the lists stay. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out: the phone's copy (key, then record) is cleared; the cache and the lists stay. False when the copy
+   * could not be cleared: the account is signed out in memory, and what is left behind still comes back whole.
+   */
+  async logout(): Promise<boolean> {
     this.currentAccount = null;
     try {
       await this._saveCurrentUserAccountInfo();
+      return true;
+    } catch (error) {
+      Log.warn('Clearing the stored account failed:', error);
+      return false;
     } finally {
       this.notifyListeners();
     }
   }
 
   /** Signs out exactly as `logout`; the backend row stays. */
-  deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<boolean> {
     return this.logout();
   }
 
