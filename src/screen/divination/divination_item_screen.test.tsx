@@ -27,6 +27,7 @@ const fields: DivinationItemFields = {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
   for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
     await (overlay as HTMLIonAlertElement).dismiss();
   }
@@ -55,12 +56,18 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
   const deleteItem = vi.spyOn(divinationModel, 'deleteDivinationItem').mockResolvedValue(true);
   const regenerate = vi.spyOn(divinationModel, 'regenerateDivinationItem').mockImplementation(() => {});
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
+  // The screen closes itself by popping the navigator that holds it.
+  const navigator = document.body.appendChild(document.createElement('ion-nav'));
+  const pop = vi.fn(async () => true);
+  Object.assign(navigator, { pop });
   render(
     <ModelsProvider models={[appModel, userModel, divinationModel]}>
       <DivinationItemScreen item={item} />
     </ModelsProvider>,
+    { container: navigator },
   );
   return {
+    pop,
     divinationModel,
     deleteItem,
     regenerate,
@@ -110,9 +117,12 @@ describe('DivinationItemScreen', () => {
     expect(regenerate).not.toHaveBeenCalled();
   });
 
-  it('asks before deleting a stored reading, then deletes it', async () => {
-    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('asks before deleting a stored reading, then deletes it and closes', async () => {
+    const { deleteItem, showErrMsg, pop } = await renderItemScreen(
+      new DivinationItem({ ...fields, id: 'r1' }),
+    );
     await chooseFromMoreSheet('reading-delete');
+    expect(pop).not.toHaveBeenCalled();
     const confirm = await waitFor(() => {
       const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
         (button) => button.textContent === 'Delete',
@@ -122,13 +132,27 @@ describe('DivinationItemScreen', () => {
     });
     fireEvent.click(confirm);
     await waitFor(() => expect(deleteItem).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(showErrMsg).not.toHaveBeenCalled();
   });
 
-  it('regenerates a stored reading', async () => {
-    const { regenerate } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('regenerates a stored reading and shows the answer the model stored', async () => {
+    const item = new DivinationItem({ ...fields, id: 'r1' });
+    const { regenerate, divinationModel, showErrMsg, pop } = await renderItemScreen(item);
+    regenerate.mockImplementation((reading, onCompleted) => {
+      reading.answer = 'The regenerated answer';
+      divinationModel.notifyListeners();
+      onCompleted(true);
+    });
     await chooseFromMoreSheet('reading-regenerate');
-    expect(regenerate).toHaveBeenCalledTimes(1);
+    expect(regenerate).toHaveBeenCalledExactlyOnceWith(item, expect.any(Function));
+    await waitFor(() =>
+      expect(screen.getByTestId('reading-answer').textContent).toBe('The regenerated answer'),
+    );
+    expect(showErrMsg).not.toHaveBeenCalled();
+    // The busy flag is released: the sheet is offered again, and the screen stays open.
+    await screen.findByTestId('reading-more');
+    expect(pop).not.toHaveBeenCalled();
   });
 
   it('redraws only the interpretation for a streamed piece, and the frame once the reading is stored', async () => {
@@ -178,8 +202,10 @@ describe('DivinationItemScreen', () => {
     expect(labels).toEqual(sheet);
   });
 
-  it('shows "Error" when the deletion is refused and offers the more sheet again', async () => {
-    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('shows "Error" when the deletion is refused, and closes all the same', async () => {
+    const { deleteItem, showErrMsg, pop } = await renderItemScreen(
+      new DivinationItem({ ...fields, id: 'r1' }),
+    );
     deleteItem.mockResolvedValue(false);
     // The confirmation takes taps once it is presented.
     const presented = new Promise((resolve) =>
@@ -194,7 +220,7 @@ describe('DivinationItemScreen', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
     expect(deleteItem).toHaveBeenCalledTimes(1);
-    await screen.findByTestId('reading-more');
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   });
 
   it.each([
