@@ -1,11 +1,15 @@
-// Start-up time of the app's first screen (the login screen of a new user) against a blank Ionic React page, both
-// production builds served by `vite preview` and opened cold in Chromium.
+// Start-up time of the app's first screen (the login screen of a new user) against a blank Ionic React page and a
+// blank React page without Ionic, all production builds served by `vite preview` and opened cold in Chromium with
+// its CPU slowed down 4 times, as on a mid-range phone. The pages take turns, so that each median sees the same
+// machine. `ORVANE_BENCH_TRACE=1` also writes a Chromium trace of one app start to .local/bench/startup-trace.json.
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { buildForBench } from './first_screen_size';
 
-const runsPerPage = 9;
+const runsPerPage = 11;
+const cpuSlowdown = 4;
 
 // Every service address of the built app points at a closed port: the first screen must not wait for the
 // backend, and the bench must not reach a stack that someone else is running.
@@ -57,9 +61,11 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
   Object.assign(process.env, buildEnv);
   let appDir: string;
   let blankDir: string;
+  let reactDir: string;
   try {
     appDir = await buildForBench('.', '.local/bench/startup-app');
     blankDir = await buildForBench('bench/blank_ionic_page', '.local/bench/startup-blank');
+    reactDir = await buildForBench('bench/blank_react_page', '.local/bench/startup-react');
   } finally {
     for (const [name, value] of Object.entries(previousEnv)) {
       if (value === undefined) delete process.env[name];
@@ -68,20 +74,25 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
   }
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const react = await serve(reactDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 
-  const timeToScreen = async (url: string, testId: string): Promise<number> => {
+  const timeToScreen = async (url: string, testId: string, tracePath?: string): Promise<number> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.addInitScript(watchForVisibleScreen(testId));
+      if (tracePath) await browser.startTracing(page, { screenshots: false });
       await page.goto(url);
       await page.waitForFunction(() => (window as { __screenVisibleAt?: number }).__screenVisibleAt, null, {
         timeout: 30_000,
       });
+      if (tracePath) writeFileSync(tracePath, await browser.stopTracing());
       return await page.evaluate(
         () => (window as unknown as { __screenVisibleAt: number }).__screenVisibleAt,
       );
@@ -94,23 +105,34 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
     // One unmeasured pass each warms the servers and the browser's own start-up.
     await timeToScreen(app.url, 'screen-login');
     await timeToScreen(blank.url, 'screen-blank');
+    await timeToScreen(react.url, 'screen-blank');
+    if (process.env.ORVANE_BENCH_TRACE) {
+      await timeToScreen(app.url, 'screen-login', '.local/bench/startup-trace.json');
+    }
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
+    const reactTimes: number[] = [];
     for (let run = 0; run < runsPerPage; run++) {
       appTimes.push(await timeToScreen(app.url, 'screen-login'));
       blankTimes.push(await timeToScreen(blank.url, 'screen-blank'));
+      reactTimes.push(await timeToScreen(react.url, 'screen-blank'));
     }
     const appMedian = median(appTimes);
     const blankMedian = median(blankTimes);
+    const reactMedian = median(reactTimes);
     return {
       runs: runsPerPage,
+      'CPU slowdown': cpuSlowdown,
       'login screen visible, median ms': +appMedian.toFixed(1),
       'blank Ionic React page visible, median ms': +blankMedian.toFixed(1),
-      'login screen / blank page': +(appMedian / blankMedian).toFixed(2),
+      'blank React page visible, median ms': +reactMedian.toFixed(1),
+      'login screen / blank Ionic React page': +(appMedian / blankMedian).toFixed(2),
+      'login screen / blank React page': +(appMedian / reactMedian).toFixed(2),
     };
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await react.close();
   }
 }

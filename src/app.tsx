@@ -1,7 +1,8 @@
-// The root keeps Ionic React's own app and navigator: the navigator renders pushed pages through React.
-import { IonApp, IonNav } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage } from './common/ionic_components';
+// The root's navigator renders pushed pages through React.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonNav } from './common/ionic_nav';
+import { IonApp, IonContent, IonPage } from './common/ionic_shell';
+import { Log } from './common/logger';
 import { ModelsProvider, useNotifier, useReadModel } from './module/_common/model_provider';
 import { AppModel } from './module/app/app_model';
 import { MyAppState } from './module/app/my_app_state';
@@ -13,16 +14,62 @@ import { IAPModel } from './module/iap/iap_model';
 import { NFTModel } from './module/nft/nft_model';
 import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
 import { UserModel } from './module/user/user_model';
-import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
-import { MainTabs } from './tabbar';
 
 /** The tab the main tabs open on. */
 const initialTabIndex = 2;
 
+// The login screen comes with the root, as the first screen of a new user; the main tabs and the update page load
+// when they are shown (the tabs as soon as a saved account is found).
+let tabsModule: Promise<typeof import('./tabbar')> | null = null;
+const loadTabs = () => {
+  tabsModule ??= import('./tabbar');
+  return tabsModule;
+};
+let updateViewModule: Promise<typeof import('./screen/_generic/update_view')> | null = null;
+const loadUpdateView = () => {
+  updateViewModule ??= import('./screen/_generic/update_view');
+  return updateViewModule;
+};
+
+/** The module `load` gives, once it has loaded; null until then. */
+function useLoaded<T>(load: () => Promise<T>): T | null {
+  const [loaded, setLoaded] = useState<T | null>(null);
+  useEffect(() => {
+    let current = true;
+    load()
+      .then((module) => {
+        if (current) setLoaded(() => module);
+      })
+      .catch((error) => Log.warn('Loading a page failed:', error));
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  return loaded;
+}
+
+function StartingPage() {
+  return (
+    <IonPage data-testid="screen-app-starting">
+      <IonContent />
+    </IonPage>
+  );
+}
+
+function HomePage() {
+  const tabs = useLoaded(loadTabs);
+  return tabs ? <tabs.MainTabs initialTabIndex={initialTabIndex} /> : <StartingPage />;
+}
+
+function UpdatePage({ newVersion }: { newVersion: string }) {
+  const update = useLoaded(loadUpdateView);
+  return update ? <update.UpdateView newVersion={newVersion} /> : <StartingPage />;
+}
+
 const appRoutes: NamedRoutes = {
   '/login_': () => <LoginScreen />,
-  '/home_': () => <MainTabs initialTabIndex={initialTabIndex} />,
+  '/home_': () => <HomePage />,
 };
 
 // A constant: the navigator starts over whenever its root changes.
@@ -69,6 +116,7 @@ export function App() {
     [appModel],
   );
 
+  if (userModel.currentAccount !== null) void loadTabs();
   if (!userModel.isInitialised) {
     return (
       <ModelsProvider models={placeholderModels}>
@@ -99,20 +147,15 @@ export function MyApp() {
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
 
-  useEffect(() => {
+  // Before the first paint: the first screen then replaces the starting page before that page is ever drawn.
+  useLayoutEffect(() => {
     state.initState();
     state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
     return () => state.dispose();
   }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
 
-  if (!state.isInitialised) {
-    return (
-      <IonPage data-testid="screen-app-starting">
-        <IonContent />
-      </IonPage>
-    );
-  }
-  if (state.needUpdate) return <UpdateView newVersion={appModel.configFile?.minAppVersion ?? ''} />;
+  if (!state.isInitialised) return <StartingPage />;
+  if (state.needUpdate) return <UpdatePage newVersion={appModel.configFile?.minAppVersion ?? ''} />;
   if (userModel.currentAccount == null) return <LoginScreen />;
-  return <MainTabs initialTabIndex={initialTabIndex} />;
+  return <HomePage />;
 }

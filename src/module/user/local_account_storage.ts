@@ -10,10 +10,15 @@ import {
 } from '../../common/json_document_store';
 import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
-import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { LocalAccount } from './object/local_account';
 
 const accountKey = 'currentUserAccount';
+
+// The key store (WebCrypto and IndexedDB in a browser) loads when a secret is first read or written, not with the
+// first screen of a new user.
+async function keyStore() {
+  return (await import('../../plugin_wrapper/secure_key_store')).SecureKeyStore;
+}
 const privateKeyEntry = 'currentUserAccount.privateKey';
 const mnemonicEntry = 'currentUserAccount.mnemonic';
 /** Keys under which earlier versions of the app kept the secrets inside the record itself. */
@@ -26,6 +31,7 @@ async function writeRecord(record: JsonMap | null): Promise<void> {
 }
 
 async function keepSecret(entry: string, value: string | null): Promise<void> {
+  const SecureKeyStore = await keyStore();
   if (value) await SecureKeyStore.set(entry, value);
   else await SecureKeyStore.remove(entry);
 }
@@ -37,6 +43,7 @@ async function keepSecret(entry: string, value: string | null): Promise<void> {
 async function migrateSecretsInRecord(record: JsonMap): Promise<{ privateKey?: string; mnemonic?: string }> {
   const found: { privateKey?: string; mnemonic?: string } = {};
   if (!secretsInRecord.some((key) => key in record)) return found;
+  const SecureKeyStore = await keyStore();
   if (typeof record.privateKey === 'string' && record.privateKey !== '') {
     found.privateKey = record.privateKey;
     await SecureKeyStore.set(privateKeyEntry, record.privateKey);
@@ -61,6 +68,7 @@ export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
     // The move comes first, so that a key is not left in clear even when the rest of the record is unreadable.
     const migrated = isJsonMap(record) ? await migrateSecretsInRecord(record) : {};
     const account = LocalAccount.fromJson(record);
+    const SecureKeyStore = await keyStore();
     account.privateKey = migrated.privateKey ?? (await SecureKeyStore.get(privateKeyEntry));
     account.mnemonic = migrated.mnemonic ?? (await SecureKeyStore.get(mnemonicEntry));
     return account;

@@ -4,7 +4,6 @@ import type { AppModelUseCaseOut } from '../../module/app/abstract/app_model_use
 import type { ConfigFile } from '../../module/app/object/config_file';
 import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
 import { Settings } from '../../settings';
-import { OpenAIStreamParser } from './open_ai_stream_parser';
 
 const connectedKey = 'openAIConnected';
 const chatModel = 'gpt-3.5-turbo';
@@ -148,6 +147,8 @@ export class OpenAIService implements AppModelUseCaseOut {
     onData: OpenAIDataCallback,
   ): Promise<void> {
     const response = new OpenAIResponse();
+    // The parser loads with the first answer, not with the app's first screen.
+    const { OpenAIStreamParser } = await import('./open_ai_stream_parser');
     const parser = new OpenAIStreamParser({
       onData,
       onDone: () => {
