@@ -1,5 +1,5 @@
 // The root's navigator renders pushed pages through React.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { IonNav } from './common/ionic_nav';
 import { IonApp, IonContent, IonPage } from './common/ionic_shell';
 import { Log } from './common/logger';
@@ -117,17 +117,11 @@ export function App() {
   );
 
   if (userModel.currentAccount !== null) void loadTabs();
-  if (!userModel.isInitialised) {
-    return (
-      <ModelsProvider models={placeholderModels}>
-        <PlaceholderShell />
-      </ModelsProvider>
-    );
-  }
+  const initialised = userModel.isInitialised;
   return (
-    <ModelsProvider models={allModels}>
+    <ModelsProvider models={initialised ? allModels : placeholderModels}>
       <IonApp>
-        <IonNav ref={attachNavigator} root={myAppPage} />
+        {initialised ? <IonNav ref={attachNavigator} root={myAppPage} /> : <PlaceholderShell />}
       </IonApp>
     </ModelsProvider>
   );
@@ -146,11 +140,14 @@ export function MyApp() {
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
-  // Before the first paint: the first screen then replaces the starting page before that page is ever drawn.
+  // Before the first paint: the rebuild asked for here runs before the browser draws, so the starting page is
+  // replaced by the first screen before it is ever drawn (the notifier's subscription comes only after the paint).
   useLayoutEffect(() => {
     state.initState();
     state.afterFirstLayout({ appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel });
+    rebuild();
     return () => state.dispose();
   }, [state, appModel, userModel, divinationModel, iapModel, nftModel, nftAlchemyModel]);
 
