@@ -147,8 +147,15 @@ export class OpenAIService implements AppModelUseCaseOut {
     onData: OpenAIDataCallback,
   ): Promise<void> {
     const response = new OpenAIResponse();
-    // The parser loads with the first answer, not with the app's first screen.
-    const { OpenAIStreamParser } = await import('./open_ai_stream_parser');
+    // The parser loads with the first answer, not with the app's first screen; a failed load fails the request.
+    let OpenAIStreamParser: typeof import('./open_ai_stream_parser').OpenAIStreamParser;
+    try {
+      ({ OpenAIStreamParser } = await import('./open_ai_stream_parser'));
+    } catch (error) {
+      Log.warn('Open ai stream failed:', error);
+      onError(response);
+      return;
+    }
     const parser = new OpenAIStreamParser({
       onData,
       onDone: () => {
