@@ -42,3 +42,23 @@ export function listenAppResumed(onResumed: () => void): () => void {
   document.addEventListener('visibilitychange', onVisibilityChange);
   return () => document.removeEventListener('visibilitychange', onVisibilityChange);
 }
+
+/**
+ * Calls `onPaused` whenever the app goes to the background: the app state natively, the page's visibility in a
+ * browser. Returns the function that stops listening.
+ */
+export function listenAppPaused(onPaused: () => void): () => void {
+  if (Capacitor.isNativePlatform()) {
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) onPaused();
+    });
+    return () => {
+      void handle.then((listener) => listener.remove());
+    };
+  }
+  const onVisibilityChange = () => {
+    if (document.visibilityState === 'hidden') onPaused();
+  };
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+}

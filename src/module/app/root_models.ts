@@ -1,4 +1,5 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { CoinGameGroupInfo } from '../coin_game/_external/coin_game_group_info';
 import { DivinationModel } from '../divination/divination_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
@@ -55,4 +56,5 @@ export function handleModelsDependency({
   iapModel.userModelProtocol = userModel;
   nftModel.useCaseOuts = [userModel];
   OpenAIService.instance.userModelProtocol = userModel;
+  CoinGameGroupInfo.instance.divinationModel = divinationModel;
 }

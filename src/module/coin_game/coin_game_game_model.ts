@@ -22,6 +22,8 @@ export class CoinGameGameModel {
   rechargingSpeed = 0;
   /** Coins collected and not yet saved. */
   collectedCoins = 0;
+  /** Coins of the saves under way: out of `collectedCoins`, not yet in `coinGameReward`. */
+  savingCoins = 0;
   currentEnergy: number | null = null;
   groups: CoinGameGroup[] = [];
   /** The save running now; the next one waits for it, so no coin is credited twice. */
@@ -46,7 +48,7 @@ export class CoinGameGameModel {
 
   /** What the score shows: the saved coins and those collected since. */
   get score(): number {
-    return (this.coinGameReward ?? 0) + this.collectedCoins;
+    return (this.coinGameReward ?? 0) + this.savingCoins + this.collectedCoins;
   }
 
   /** Loads the level rows, the player's row and coin total, then the energy. Never throws: a failure leaves the game unloaded. */
@@ -134,20 +136,22 @@ export class CoinGameGameModel {
    * update throws.
    */
   saveGameData(): Promise<boolean> {
+    if (!this.loadedGame) return Promise.resolve(false);
+    // The coins of this save are those collected until now; taps during the write go to the next save.
+    const coins = this.collectedCoins;
+    this.collectedCoins = 0;
+    this.savingCoins += coins;
     const save = this.saving.then(
-      () => this.saveNow(),
-      () => this.saveNow(),
+      () => this.saveNow(coins),
+      () => this.saveNow(coins),
     );
     this.saving = save.catch(() => undefined);
     return save;
   }
 
-  private async saveNow(): Promise<boolean> {
-    if (!this.loadedGame || this.currentEnergy === null) return false;
+  private async saveNow(coins: number): Promise<boolean> {
     const info = this.walletInfo;
-    const coins = this.collectedCoins;
     if (coins !== 0) {
-      this.collectedCoins -= coins;
       let written = false;
       try {
         written = await this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(
@@ -157,6 +161,7 @@ export class CoinGameGameModel {
           info.group,
         );
       } finally {
+        this.savingCoins -= coins;
         if (written) this.coinGameReward = (this.coinGameReward ?? 0) + coins;
         else this.collectedCoins += coins;
       }
@@ -164,7 +169,7 @@ export class CoinGameGameModel {
     }
     return this.coinGameModel.updateCoinGameWalletInfo(info, {
       playDate: true,
-      currentEnergy: Math.trunc(this.currentEnergy),
+      currentEnergy: Math.trunc(this.currentEnergy ?? 0),
     });
   }
 
