@@ -163,7 +163,10 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(await model.saveGameData()).toBe(false);
     expect([model.collectedCoins, model.coinGameReward]).toEqual([2, 0]);
     expect(await credits.logsOf(model.gameID)).toEqual([]);
-    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({ playDate: null, currentEnergy: 0 });
+    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
+      playDate: null,
+      currentEnergy: 0,
+    });
 
     credits.refuseLogs = false;
     expect(await model.saveGameData()).toBe(true);
@@ -195,7 +198,10 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(model.currentEnergy).toBe(3);
     expect(await model.joinGroup(new CoinGameGroup('111111'))).toBe(true);
     expect(model.coinGameWalletInfo?.group).toBe('111111');
-    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({ group: '111111', playDate: null });
+    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
+      group: '111111',
+      playDate: null,
+    });
     // The open game carries on as it was.
     expect(model.currentEnergy).toBe(3);
 

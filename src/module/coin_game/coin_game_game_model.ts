@@ -75,7 +75,8 @@ export class CoinGameGameModel {
   private async setupGameData(): Promise<void> {
     this.multitap = this.coinGameInfoByLevel(this.walletInfo.multitapLevel)?.multitap ?? 0;
     this.energyLimit = this.coinGameInfoByLevel(this.walletInfo.energyLimitLevel)?.energyLimit ?? 0;
-    this.rechargingSpeed = this.coinGameInfoByLevel(this.walletInfo.rechargingSpeedLevel)?.rechargingSpeed ?? 0;
+    this.rechargingSpeed =
+      this.coinGameInfoByLevel(this.walletInfo.rechargingSpeedLevel)?.rechargingSpeed ?? 0;
     this.collectedCoins = 0;
     this.currentEnergy = await this.loadCurrentEnergy();
     this._setCurrentEnergyBoundry();
@@ -84,7 +85,7 @@ export class CoinGameGameModel {
   /** The row of a level; a level above the rows held takes the last row (the row filed under their count). */
   coinGameInfoByLevel(level: number): CoinGameInfo | null {
     const map = this.coinGameInfoMap ?? new Map<number, CoinGameInfo>();
-    return map.get(level > map.size ? map.size : level) ?? null;
+    return map.get(Math.min(level, map.size)) ?? null;
   }
 
   /** Full energy on a first play or after a squad switch; else the saved energy recharged for the time since. */
@@ -177,7 +178,9 @@ export class CoinGameGameModel {
   async joinGroup(group: CoinGameGroup): Promise<boolean> {
     if (this.coinGameWalletInfo === null) return false;
     try {
-      return await this.coinGameModel.updateCoinGameWalletInfo(this.coinGameWalletInfo, { group: group.name });
+      return await this.coinGameModel.updateCoinGameWalletInfo(this.coinGameWalletInfo, {
+        group: group.name,
+      });
     } catch {
       return false;
     }

@@ -84,7 +84,11 @@ export class CoinGameModel {
   }
 
   /** The squad's member count in this game, cached unless `forceLoad`; null when it cannot be read. */
-  async loadGroupMembersCountByGroup(gameID: string, group: string, forceLoad: boolean): Promise<number | null> {
+  async loadGroupMembersCountByGroup(
+    gameID: string,
+    group: string,
+    forceLoad: boolean,
+  ): Promise<number | null> {
     const key = `${gameID}_${group}`;
     const cached = this.groupMembersCountMap.get(key);
     if (cached !== undefined && !forceLoad) return cached;

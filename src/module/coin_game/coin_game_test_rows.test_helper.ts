@@ -61,7 +61,11 @@ export async function insertPlayerRow(row: PlayerRow): Promise<void> {
 
 /** The player's rows of the game as the backend holds them. */
 export async function playerRows(wallet: string, gameID: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await owner.from('CoinGameWalletInfo').select().eq('wallet', wallet).eq('gameID', gameID);
+  const { data, error } = await owner
+    .from('CoinGameWalletInfo')
+    .select()
+    .eq('wallet', wallet)
+    .eq('gameID', gameID);
   if (error) throw new Error(error.message);
   return data ?? [];
 }

@@ -115,7 +115,12 @@ describe('CoinGameWalletInfo', () => {
   it('copies another row into itself, the play date included', () => {
     const held = CoinGameWalletInfo.fromJson(walletRow);
     held.copy(
-      CoinGameWalletInfo.fromJson({ ...walletRow, id: 'c', currentEnergy: 7, playDate: '2024-05-03T00:00:00Z' }),
+      CoinGameWalletInfo.fromJson({
+        ...walletRow,
+        id: 'c',
+        currentEnergy: 7,
+        playDate: '2024-05-03T00:00:00Z',
+      }),
     );
     expect(held).toMatchObject({ id: 'c', currentEnergy: 7 });
     expect(held.playDate?.toISOString()).toBe('2024-05-03T00:00:00.000Z');
@@ -139,7 +144,9 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
   it('stores a new player with the backend’s id and date and no play date, and reads it back', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame([])];
     expect(await service.getCoinGameWalletInfo(wallet, gameID)).toBeNull();
-    const stored = await service.createCoinGameWalletInfo(CoinGameWalletInfo.create(wallet, gameID, '010101'));
+    const stored = await service.createCoinGameWalletInfo(
+      CoinGameWalletInfo.create(wallet, gameID, '010101'),
+    );
     expect(stored.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(stored.createdAt).toBeInstanceOf(Date);
     expect(stored.playDate).toBeNull();
@@ -152,8 +159,12 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
 
   it('sends the play-date flag as "now()" (the backend’s time) or as null, with the other changes', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame([])];
-    const stored = await service.createCoinGameWalletInfo(CoinGameWalletInfo.create(wallet, gameID, '010101'));
-    expect(await service.updateCoinGameWalletInfo(stored.id, { playDate: true, currentEnergy: 33 })).toBe(true);
+    const stored = await service.createCoinGameWalletInfo(
+      CoinGameWalletInfo.create(wallet, gameID, '010101'),
+    );
+    expect(await service.updateCoinGameWalletInfo(stored.id, { playDate: true, currentEnergy: 33 })).toBe(
+      true,
+    );
     const [saved] = await playerRows(wallet, gameID);
     expect(saved.currentEnergy).toBe(33);
     expect(typeof saved.playDate).toBe('string');
@@ -166,7 +177,9 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
   });
 
   it('throws "Error" on a failed query', async () => {
-    await expect(service.updateCoinGameWalletInfo('not-a-row-id', { playDate: true })).rejects.toThrow(/^Error$/);
+    await expect(service.updateCoinGameWalletInfo('not-a-row-id', { playDate: true })).rejects.toThrow(
+      /^Error$/,
+    );
   });
 
   it('counts a squad’s players in one game only', async () => {

@@ -41,14 +41,22 @@ export class SupabaseDatabaseServiceCoinGame {
 
   async getCoinGameWalletInfo(wallet: string, gameID: string): Promise<CoinGameWalletInfo | null> {
     const response = succeeded(
-      await this.wrapper.from(walletTable).select().eq('wallet', wallet).eq('gameID', gameID).limit(1).execute(),
+      await this.wrapper
+        .from(walletTable)
+        .select()
+        .eq('wallet', wallet)
+        .eq('gameID', gameID)
+        .limit(1)
+        .execute(),
     );
     return response.rows.length > 0 ? CoinGameWalletInfo.fromJson(response.rows[0]) : null;
   }
 
   /** Inserts a new player's row and gives it back as stored, with the backend's id and date. */
   async createCoinGameWalletInfo(info: CoinGameWalletInfo): Promise<CoinGameWalletInfo> {
-    const response = succeeded(await this.wrapper.from(walletTable).insert([info.toSupabaseJson()]).execute());
+    const response = succeeded(
+      await this.wrapper.from(walletTable).insert([info.toSupabaseJson()]).execute(),
+    );
     if (response.rows.length === 0) throw new Error('Error');
     return CoinGameWalletInfo.fromJson(response.rows[0]);
   }

@@ -49,7 +49,11 @@ export class BackendCreditSource implements CoinGameCreditSource {
   }
 
   async loadToWalletBalance(toWallet: string, refID: string, type: string): Promise<number | null> {
-    const { data, error } = await this.owner.rpc('get_towalletbalance', { towallet: toWallet, refid: refID, type });
+    const { data, error } = await this.owner.rpc('get_towalletbalance', {
+      towallet: toWallet,
+      refid: refID,
+      type,
+    });
     if (error) throw new Error('Error');
     return data as number;
   }

@@ -14,7 +14,12 @@ export interface CoinGameCreditSource {
     subtype: string,
   ): Promise<object | null>;
   /** The sum of the logs of this reference, type and subtype; throws "Error" when it cannot be read. */
-  loadSubtypeBalance(refID: string, type: string, subtype: string, forceLoad: boolean): Promise<number | null>;
+  loadSubtypeBalance(
+    refID: string,
+    type: string,
+    subtype: string,
+    forceLoad: boolean,
+  ): Promise<number | null>;
   /** The sum of the logs this wallet received for the reference and type; throws "Error" when it cannot be read. */
   loadToWalletBalance(toWallet: string, refID: string, type: string): Promise<number | null>;
 }
@@ -36,7 +41,8 @@ export class CoinGameCoinInfo implements CoinGameCoinProtocol {
   private constructor() {}
 
   get creditModel(): CoinGameCreditSource {
-    if (this._creditModel === null) throw new Error('CoinGameCoinInfo is used before its credit model was set');
+    if (this._creditModel === null)
+      throw new Error('CoinGameCoinInfo is used before its credit model was set');
     return this._creditModel;
   }
 
@@ -52,7 +58,14 @@ export class CoinGameCoinInfo implements CoinGameCoinProtocol {
     return (await this.creditModel.loadSubtypeBalance(gameID, gameRewardType, group, forceLoad)) ?? 0;
   }
 
-  async onReceivedCoinGameReward(wallet: string, gameID: string, amount: number, group: string): Promise<boolean> {
-    return (await this.creditModel.createCreditLogGame(wallet, gameID, amount, gameRewardType, group)) !== null;
+  async onReceivedCoinGameReward(
+    wallet: string,
+    gameID: string,
+    amount: number,
+    group: string,
+  ): Promise<boolean> {
+    return (
+      (await this.creditModel.createCreditLogGame(wallet, gameID, amount, gameRewardType, group)) !== null
+    );
   }
 }

@@ -29,7 +29,8 @@ export class CoinGameInfo {
       throw new CoinGameRecordError('CoinGameInfo', 'createdAt', 'an ISO-8601 date-time');
     }
     requiredText(json, 'gameID');
-    for (const price of ['multitapCost', 'energyLimitCost', 'rechargingSpeedCost']) requiredWholeNumber(json, price);
+    for (const price of ['multitapCost', 'energyLimitCost', 'rechargingSpeedCost'])
+      requiredWholeNumber(json, price);
     const speed = json.rechargingSpeed ?? 0;
     if (typeof speed !== 'number' || !Number.isFinite(speed)) {
       throw new CoinGameRecordError('CoinGameInfo', 'rechargingSpeed', 'a number or null');
