@@ -99,7 +99,7 @@ describe('CoinGameScreen', () => {
   });
 
   it('counts every pointer-down as a tap, with a floating gain at its place, and presses the coin even when refused', async () => {
-    const { finish, model } = await renderGame({ energy: 11 });
+    const { finish } = await renderGame({ energy: 11 });
     await finish();
     tap(120, 310);
     tap(200, 340);
