@@ -23,6 +23,8 @@ export const AnimatedCoinView = memo(function AnimatedCoinView({ onTapDown }: An
   const pressing = useRef<Animation | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    // No compatibility mouse events after a touch, and no focus move: the tap is all there is to handle.
+    event.preventDefault();
     const coin = coinRef.current;
     if (coin?.animate) {
       pressing.current?.cancel();

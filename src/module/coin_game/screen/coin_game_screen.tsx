@@ -29,6 +29,8 @@ interface FloatingText {
   text: string;
   x: number;
   y: number;
+  /** Made once per text, so that the texts already shown are not drawn again when one is added. */
+  onCompleted: () => void;
 }
 
 /** What a tap changes: the score and the floating texts, redrawn on their own so a tap redraws nothing else. */
@@ -39,7 +41,8 @@ class TapLayer extends ChangeNotifier {
   add(text: string, x: number, y: number): void {
     if (this.texts.length < maxFloatingTexts) {
       this.nextKey += 1;
-      this.texts = [...this.texts, { key: this.nextKey, text, x, y }];
+      const key = this.nextKey;
+      this.texts = [...this.texts, { key, text, x, y, onCompleted: () => this.remove(key) }];
     }
     this.notifyListeners();
   }
@@ -62,9 +65,13 @@ function Score({ model, layer }: { model: CoinGameGameModel; layer: TapLayer }) 
 
 function FloatingTexts({ layer }: { layer: TapLayer }) {
   useNotifier(layer);
-  return layer.texts.map(({ key, text, x, y }) => (
-    <AnimatedTextView key={key} text={text} x={x} y={y} onCompleted={() => layer.remove(key)} />
-  ));
+  return (
+    <div className="coin-game-floating-texts">
+      {layer.texts.map(({ key, text, x, y, onCompleted }) => (
+        <AnimatedTextView key={key} text={text} x={x} y={y} onCompleted={onCompleted} />
+      ))}
+    </div>
+  );
 }
 
 /**
