@@ -1,7 +1,7 @@
 import type { CoinGameCoinProtocol } from '../abstract/coin_game_coin_protocol';
 
 /** The credit-log type of coins won in the coin game. */
-export const gameRewardType = 'gameReward';
+const gameRewardType = 'gameReward';
 
 /** What the coin game needs of the credit model: one credit log per save, and the backend's two sums. */
 export interface CoinGameCreditSource {
