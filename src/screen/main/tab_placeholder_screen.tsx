@@ -21,11 +21,6 @@ export function ChatsPlaceholderScreen() {
   return <TabPlaceholderScreen testId="screen-chats" title={['Chats', '聊天']} />;
 }
 
-/** The Discover tab until the Discover screens come. */
-export function DiscoverPlaceholderScreen() {
-  return <TabPlaceholderScreen testId="screen-discover" title={['Discover', '发现']} />;
-}
-
 /** The signed-in user's own profile tab until the profile screen comes. */
 export function MePlaceholderScreen() {
   return <TabPlaceholderScreen testId="screen-me" title={['Me', '我的']} />;
