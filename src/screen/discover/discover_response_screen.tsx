@@ -190,7 +190,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
     void showButtonSheet([
       {
         label: s.pick('More', '更多'),
-        testId: 'discover-response-list',
+        testId: 'discover-response-more-list',
         action: () =>
           void appModel.navigatorKey.push(() => (
             <DiscoverResponsesListByTopicScreen topicId={response.refId} />
@@ -230,7 +230,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
             <IonButton
               aria-label="favorite"
               data-testid="discover-response-heart"
-              data-favorited={favorited}
+              data-favorited={String(favorited)}
               onClick={() => void onTapHeart()}
             >
               <IonIcon

@@ -25,7 +25,7 @@ export function DiscoverTopicListTile({ topic }: { topic: DiscoverTopic }) {
         <IonIcon
           icon={sparkles}
           className="discover-row-placeholder"
-          data-testid="discover-topic-placeholder"
+          data-testid="discover-placeholder-icon"
         />
       ) : (
         <span className="discover-row-picture">
