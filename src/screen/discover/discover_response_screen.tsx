@@ -15,12 +15,16 @@ import {
 } from '../../module/discover/object/local_discover_response';
 import { FavoriteModel } from '../../module/favorite/favorite_model';
 import { discoverResponseFavoriteType } from '../../module/favorite/object/favorite_item';
+import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
+import { RetweetModel } from '../../module/retweet/retweet_model';
+import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { askPaidRetweet } from '../_generic/paid_retweet_dialog';
 import { showShareAndEarn } from '../_generic/share_and_earn';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverResponseAnswerText } from './discover_response_answer_text';
@@ -41,6 +45,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   const userModel = useReadModel(UserModel);
   const favoriteModel = useReadModel(FavoriteModel);
   const discoverModel = useReadModel(DiscoverModel);
+  const retweetModel = useReadModel(RetweetModel);
+  const tokenModel = useReadModel(TokenModel);
   const localResponse = response instanceof LocalDiscoverResponse ? response : null;
   const [ready, setReady] = useState(false);
   // A plain response is a stored row from the start; one generated here is stored once it is `loaded`.
@@ -213,9 +219,30 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
     ]);
 
+  const onRetweet = () => {
+    // A response still streaming, or never stored, has no row to retweet: refused before anything is burnt.
+    const refID = response.id;
+    if (refID === null) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    askPaidRetweet(
+      s,
+      appModel,
+      (description) =>
+        void RetweetFlowController.retweetPaid(
+          s,
+          { appModel, userModel, tokenModel, retweetModel },
+          { title: response.title, refID, type: discoverResponseFavoriteType },
+          description,
+          setBusyFlag,
+        ),
+    );
+  };
+
   const onTapRetweet = () =>
     void showButtonSheet([
-      { label: s.pick('Retweet', '转推'), testId: 'discover-response-retweet' },
+      { label: s.pick('Retweet', '转推'), action: onRetweet, testId: 'discover-response-retweet' },
       { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
     ]);
 
