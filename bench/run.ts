@@ -1,12 +1,14 @@
 // `npm run bench`: each benchmark prints its figures.
 import { benchBackendPageRead } from './backend_page_read';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
+  ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
 ];
 
 for (const [name, bench] of benches) {
