@@ -1,12 +1,14 @@
 // Render time of the discover response screen while a 500-piece answer streams in, each piece drawn at once,
 // against a bare text element fed the same pieces in the same page: only the answer text should follow the stream.
 import { chromium } from 'playwright-core';
-import { buildWithoutStack, median, serve } from './startup';
+import { buildAgainstNowhere, median, serve } from './startup';
 
 const runs = 7;
 
 export async function benchResponseStream(): Promise<Record<string, number | string>> {
-  const [pageDir] = await buildWithoutStack([['bench/response_stream_page', '.local/bench/response-stream']]);
+  const [pageDir] = await buildAgainstNowhere([
+    ['bench/response_stream_page', '.local/bench/response-stream'],
+  ]);
   const page = await serve(pageDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

@@ -32,23 +32,6 @@ function watchForVisibleScreen(testId: string): string {
   })();`;
 }
 
-/** Builds pages (root, output folder) whose service addresses all point at a closed port. */
-export async function buildWithoutStack(pages: [root: string, outDir: string][]): Promise<string[]> {
-  const buildEnv = testStackEnv(nowhere);
-  const previousEnv = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, buildEnv);
-  try {
-    const dirs: string[] = [];
-    for (const [root, outDir] of pages) dirs.push(await buildForBench(root, outDir));
-    return dirs;
-  } finally {
-    for (const [name, value] of Object.entries(previousEnv)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-}
-
 /** Serves a build on a free port. */
 export async function serve(outDir: string) {
   const server = await preview({
@@ -68,8 +51,25 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Production builds of the given pages whose every service address is a closed port. */
+export async function buildAgainstNowhere(pages: [root: string, outDir: string][]): Promise<string[]> {
+  const buildEnv = testStackEnv(nowhere);
+  const previousEnv = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, buildEnv);
+  try {
+    const dirs: string[] = [];
+    for (const [root, outDir] of pages) dirs.push(await buildForBench(root, outDir));
+    return dirs;
+  } finally {
+    for (const [name, value] of Object.entries(previousEnv)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
 export async function benchStartup(): Promise<Record<string, number | string>> {
-  const [appDir, blankDir] = await buildWithoutStack([
+  const [appDir, blankDir] = await buildAgainstNowhere([
     ['.', '.local/bench/startup-app'],
     ['bench/blank_ionic_page', '.local/bench/startup-blank'],
   ]);

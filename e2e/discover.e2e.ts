@@ -1,12 +1,14 @@
 // The daily shared answer as users reach it: a new user opens a topic on the Discover tab, watches its answer of
 // the day stream in, favorites it and finds it in the topic's list; after a restart, and for a second new user,
 // the same stored answer opens with no AI call.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
 import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-import { type SlowAiRelay, startSlowAiRelay } from './slow_ai_relay';
+import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 // The seeded "en" topic whose prompt takes the date.
 const topicId = '5d1c0000-0000-4000-8000-000000000001';
@@ -20,7 +22,8 @@ const answer = standInAnswer(prompt);
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let slowAi: SlowAiRelay;
+let slowAi: Server;
+let slowAiUrl: string;
 
 test.beforeAll(async () => {
   stack = readE2eStack();
@@ -29,10 +32,11 @@ test.beforeAll(async () => {
   const removed = await owner.from('DiscoverResponse').delete().eq('refKey', refKey);
   expect(removed.error).toBeNull();
   slowAi = await startSlowAiRelay(stack.ai, 300);
+  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
-  await slowAi?.close();
+  await new Promise((resolve) => slowAi?.close(resolve));
 });
 
 async function streamedRequestsOf(wallet: string): Promise<number> {
@@ -87,7 +91,7 @@ test.describe
       const errors: string[] = [];
       const first = await signUp(browser, async (page) => {
         page.on('pageerror', (error) => errors.push(error.message));
-        await slowAi.slowDownAnswers(page);
+        await slowDownAnswers(page, stack.ai, slowAiUrl);
         await recordAnswerTexts(page);
       });
       wallet = first.wallet;

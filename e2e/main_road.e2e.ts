@@ -1,9 +1,11 @@
 // The main road as a new user walks it: sign up, cast a reading on a topic and watch it stream in, find it in the
 // list, restart the app still signed in; then sign in elsewhere with the copied key and find the same reading.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-import { type SlowAiRelay, startSlowAiRelay } from './slow_ai_relay';
+import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 const topic = 'Career';
 // Far apart enough that the reading screen, which opens a second after the cast, sees the answer grow.
@@ -11,7 +13,8 @@ const eventGapMs = 400;
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let slowAi: SlowAiRelay;
+let slowAi: Server;
+let slowAiUrl: string;
 
 test.beforeAll(async () => {
   stack = readE2eStack();
@@ -24,10 +27,11 @@ test.beforeAll(async () => {
   expect(removed.error).toBeNull();
 
   slowAi = await startSlowAiRelay(stack.ai, eventGapMs);
+  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
-  await slowAi?.close();
+  await new Promise((resolve) => slowAi?.close(resolve));
 });
 
 /** Every text the reading's interpretation shows, in order, recorded in the page as it changes. */
@@ -79,7 +83,7 @@ test.describe
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await slowAi.slowDownAnswers(page);
+      await slowDownAnswers(page, stack.ai, slowAiUrl);
       await recordAnswerTexts(page);
 
       await page.goto('/');

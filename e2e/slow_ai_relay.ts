@@ -1,18 +1,13 @@
-// A relay in front of the AI stand-in that passes its answer streams on slowly, so that a browser test can watch
-// an answer arrive piece by piece.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// A relay in front of the AI stand-in that slows its answers down, so that a browser can watch one grow.
+import { createServer, type Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 
-export interface SlowAiRelay {
-  /** Sends the page's streamed answers through the relay; everything else goes straight to the stand-in. */
-  slowDownAnswers(page: Page): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Starts a relay to the stand-in at `upstream` that pauses `eventGapMs` before each event of an answer. */
-export async function startSlowAiRelay(upstream: string, eventGapMs: number): Promise<SlowAiRelay> {
+/**
+ * Passes the AI stand-in's answer streams on with a pause before each event, so that a browser can watch an answer
+ * arrive piece by piece. Probes and preflights pass through unchanged.
+ */
+export function startSlowAiRelay(upstream: string, eventGapMs: number): Promise<Server> {
   const server = createServer(async (request, response) => {
     const cors = {
       'access-control-allow-origin': request.headers.origin ?? '*',
@@ -47,18 +42,14 @@ export async function startSlowAiRelay(upstream: string, eventGapMs: number): Pr
     }
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const relayUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    slowDownAnswers: async (page) => {
-      await page.route(`${upstream}/**`, (route) => {
-        const request = route.request();
-        const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
-        return streamed
-          ? route.continue({ url: request.url().replace(upstream, relayUrl) })
-          : route.continue();
-      });
-    },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The page's streamed answers go through the relay at `relayUrl`; everything else goes straight to the stand-in. */
+export async function slowDownAnswers(page: Page, standInUrl: string, relayUrl: string): Promise<void> {
+  await page.route(`${standInUrl}/**`, (route) => {
+    const request = route.request();
+    const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
+    return streamed ? route.continue({ url: request.url().replace(standInUrl, relayUrl) }) : route.continue();
+  });
 }

@@ -1,6 +1,7 @@
 import { language } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -8,7 +9,6 @@ import { DiscoverModel } from '../../module/discover/discover_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { showLanguageSheet } from '../_generic/language_sheet';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { PlaceholderPage } from '../_generic/placeholder_page';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverTopicListTile } from './discover_topic_list_tile';
@@ -37,11 +37,14 @@ export function DiscoverScreen() {
     discoverModel.getDiscoverTopics(false);
   }, [discoverModel]);
 
+  // The post screens load with their own chunk, on the first tap.
   const onTapSystemNotification = () =>
-    void appModel.navigatorKey.push(() => (
-      // The system notifications' screen replaces this page when it comes.
-      <PlaceholderPage testId="screen-posts-system" title={['System Notification', '系统通知']} />
-    ));
+    void appModel.navigatorKey
+      .pushLazily(async () => {
+        const { PostsSystemScreen } = await import('../post/posts_system_screen');
+        return () => <PostsSystemScreen />;
+      })
+      .catch((error) => Log.warn('The system notifications could not be opened:', error));
 
   const topics = discoverModel.getLocalDiscoverTopics()?.items ?? [];
 

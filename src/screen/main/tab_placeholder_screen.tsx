@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useS } from '../../generated/use_s';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
@@ -6,19 +7,15 @@ interface TabPlaceholderScreenProps {
   testId: string;
   /** The English and the Chinese title. */
   title: readonly [string, string];
+  body?: ReactNode;
 }
 
 /** A main tab whose screen has not come yet: its title over an empty panel. */
-function TabPlaceholderScreen({ testId, title }: TabPlaceholderScreenProps) {
+function TabPlaceholderScreen({ testId, title, body = null }: TabPlaceholderScreenProps) {
   const s = useS();
   return (
-    <CurvedBackgroundScaffold testId={testId} appBar={<PageAppBar title={s.pick(...title)} />} body={null} />
+    <CurvedBackgroundScaffold testId={testId} appBar={<PageAppBar title={s.pick(...title)} />} body={body} />
   );
-}
-
-/** The AI chat rooms' tab until the chat screens come. */
-export function ChatsPlaceholderScreen() {
-  return <TabPlaceholderScreen testId="screen-chats" title={['Chats', '聊天']} />;
 }
 
 /** The signed-in user's own profile tab until the profile screen comes. */
