@@ -7,8 +7,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from '@pla
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { closeCheckinRewardWhenShown } from './checkin_reward';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 // The seeded "en" topic whose prompt takes the date.
@@ -54,7 +53,7 @@ async function signUp(
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.clock.setFixedTime(today);
-  await closeCheckinRewardWhenShown(page);
+  await answerCheckinDialogs(page);
   await prepare(page);
   await page.goto('/');
   await page.getByTestId('login-signup').click();
