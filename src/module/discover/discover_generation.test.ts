@@ -256,16 +256,21 @@ describe('Daily discover responses against the local backend and the AI stand-in
       const phones = [newModel(), newModel()];
       const wallets: string[] = [];
       const responses: LocalDiscoverResponse[] = [];
-      // Both start before either has stored its answer; each request goes out under its own wallet.
+      // The second starts while the first still streams (an answer in 5-byte writes), once the first request has
+      // gone out under its own wallet; neither has looked the day up, so both store.
+      ai.openAIUrlChat = withScenario(directEndpoint, 'split');
       for (const phone of phones) {
-        wallets.push(signIn());
+        const wallet = signIn();
+        wallets.push(wallet);
         phone.createDiscoverResponse(
           topic,
           time,
           () => undefined,
           (response) => responses.push(response),
         );
+        await vi.waitFor(async () => expect(await aiRequestsOf(wallet)).toHaveLength(1));
       }
+      expect(phones[0].isGeneratingResponse).toBe(true);
       await Promise.all(phones.map(untilIdle));
       const [a, b] = responses;
       expect([a.status, b.status]).toEqual(['loaded', 'loaded']);

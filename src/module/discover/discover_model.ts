@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { v1 as uuidV1 } from 'uuid';
 import { hasAnswerText } from '../../common/answer_text';
 import { Log } from '../../common/logger';
@@ -202,7 +201,9 @@ export class DiscoverModel extends ChangeNotifier {
 
   /** The topic's id, "-" and the local calendar date of `time` as "yyyy-MM-dd" (never the server's, never UTC). */
   discoverResponseRefKeyByDiscoverTopic(topic: DiscoverTopic, time: Date): string {
-    return `${topic.id}-${format(time, 'yyyy-MM-dd')}`;
+    // Written out rather than with a date library: the model is made with the app's first screen.
+    const twoDigits = (value: number) => String(value).padStart(2, '0');
+    return `${topic.id}-${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
   }
 
   /**
