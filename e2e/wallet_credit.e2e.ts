@@ -121,7 +121,9 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   const wallet = page.getByTestId('screen-wallet');
   await expect(wallet.locator('ion-title')).toHaveText(`${holder.address.slice(0, 10)}...`);
   const tokens = wallet.getByTestId('wallet-token-view');
-  await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '100.0 ORV'], { timeout: 20_000 });
+  await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '100.0 ORV'], {
+    timeout: 20_000,
+  });
   const mint = tokens.getByTestId('wallet-token-mint');
   await expect(mint).toHaveText(/^Free Mint \d{2}:\d{2}:\d{2}$/);
   const countDown = await mint.textContent();
@@ -177,7 +179,9 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   expect(await coinBalance(friend.address)).toBe(5n * ether);
 
   await drag(page, tokens, 0, 300);
-  await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '95.0 ORV'], { timeout: 20_000 });
+  await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '95.0 ORV'], {
+    timeout: 20_000,
+  });
   expect(errors).toEqual([]);
 });
 
@@ -189,7 +193,9 @@ test.describe('without an AI authorization', () => {
     expect(error).toBeNull();
     const row = (data as { id: string; openAIAuthorization: string }[])[0];
     authorization = row.openAIAuthorization;
-    expect((await owner.from('System').update({ openAIAuthorization: '' }).eq('id', row.id)).error).toBeNull();
+    expect(
+      (await owner.from('System').update({ openAIAuthorization: '' }).eq('id', row.id)).error,
+    ).toBeNull();
   });
 
   test.afterAll(async () => {

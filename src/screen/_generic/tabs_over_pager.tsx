@@ -27,10 +27,16 @@ export function TabsOverPager({ tabs, testId }: TabsOverPagerProps) {
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const [indicator, setIndicator] = useState<{ left: number; width: number } | null>(null);
 
+  // Measured again whenever the tab's box changes: a page being pushed is laid out only once it shows.
   useLayoutEffect(() => {
     const tab = tabRefs.current[selected];
+    if (!tab) return;
     // Inset 4 on every side of the tab.
-    if (tab) setIndicator({ left: tab.offsetLeft + 4, width: tab.offsetWidth - 8 });
+    const place = () => setIndicator({ left: tab.offsetLeft + 4, width: Math.max(tab.offsetWidth - 8, 0) });
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(tab);
+    return () => observer.disconnect();
   }, [selected]);
 
   const handleTabChange = (index: number) => {

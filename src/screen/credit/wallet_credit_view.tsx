@@ -43,7 +43,7 @@ export function WalletCreditView({ wallet, enableTap }: { wallet: string; enable
       onClick={onTapView}
     >
       <img src={coinPicture} alt="" width={20} height={20} />
-      <span className="text-title-medium" data-testid="wallet-credit-balance">
+      <span className="text-title-medium wallet-credit-view-balance" data-testid="wallet-credit-balance">
         {Math.trunc(balance)}
       </span>
     </button>
