@@ -52,8 +52,9 @@ export function WalletTokenView({ account }: { account: Account }) {
   const onRefresh = () =>
     loadData(true).catch((error) => Log.warn('Reloading the wallet tokens failed:', error));
 
+  const tokens = isReady ? (tokenModel.walletTokens.get(wallet) ?? []) : [];
   const rows: WalletTokenInfo[] = [];
-  for (const token of (isReady && tokenModel.walletTokens.get(wallet)) || []) {
+  for (const token of tokens) {
     const info = tokenModel.walletTokenInfos.get(tokenModel.tokenToWalletTokenInfoMapKey(wallet, token));
     if (info) rows.push(info);
   }
