@@ -1,4 +1,5 @@
-// `npm run bench`: each benchmark prints its figures.
+// `npm run bench`: each benchmark prints its figures. `npm run bench -- startup` runs those whose name holds a word.
+import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchFirstScreenSize } from './first_screen_size';
@@ -6,12 +7,16 @@ import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
+  ['load: 5,000 mixed requests, 200 at a time, embedded engine', benchBackendLoadEmbedded],
+  ['load: 5,000 mixed requests, 200 at a time, PostgreSQL 15', benchBackendLoadPostgres],
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
 ];
 
+const wanted = process.argv.slice(2);
 for (const [name, bench] of benches) {
+  if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
   const figures = await bench();
   console.log(`\n${name}`);
   for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);

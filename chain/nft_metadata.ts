@@ -7,6 +7,8 @@ export interface NftMetadata {
   title: string;
   description: string;
   image: string;
+  /** A moving picture of the token, reported as the metadata's "animation_url" where a token has one. */
+  animationUrl?: string;
 }
 
 /**
@@ -15,6 +17,11 @@ export interface NftMetadata {
  */
 function placeholderImage(color: string): string {
   return `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="%23${color}"/></svg>`;
+}
+
+/** The same square, pulsing: the moving picture of a token that has one. */
+function pulsingImage(color: string): string {
+  return `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="%23${color}"><animate attributeName="opacity" values="1;0.4;1" dur="2s" repeatCount="indefinite"/></rect></svg>`;
 }
 
 const pexorinMetadata: Record<number, NftMetadata> = {
@@ -42,6 +49,7 @@ const pexorinMetadata: Record<number, NftMetadata> = {
     title: 'Coin Runner',
     description: 'A second round of the coin game.',
     image: placeholderImage('6e3ba5'),
+    animationUrl: pulsingImage('6e3ba5'),
   },
 };
 
