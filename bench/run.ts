@@ -2,6 +2,7 @@
 import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
+import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchStartup } from './startup';
 
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
+  ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
 ];
 
 const wanted = process.argv.slice(2);
