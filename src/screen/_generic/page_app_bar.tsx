@@ -18,6 +18,7 @@ export interface PageAppBarProps {
 /** The app bar of the app's own pages: a centred title, an optional back arrow and the actions at the end. */
 export function PageAppBar({ title, showBack = false, actions, leading, leadingWidth }: PageAppBarProps) {
   const toolbarRef = useRef<HTMLIonToolbarElement>(null);
+  // The title keeps 64 clear on both sides (page_app_bar.css); a wider start side, and a gap of 8, keep it centred.
   const titleInset = leadingWidth !== undefined && leadingWidth > 56 ? leadingWidth + 8 : undefined;
   return (
     <IonToolbar ref={toolbarRef} className="page-app-bar">
