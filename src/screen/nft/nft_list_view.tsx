@@ -1,14 +1,24 @@
+import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonContent } from '../../common/ionic_components';
+import { IonContent, IonIcon } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
+import { useReadModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
 import type { NFTItem } from '../../module/nft/object/nft_item';
 import { PullToLoadMore, PullToRefresh } from '../_generic/pull_list_gestures';
+import { NFTFlowController } from './nft_flow_controller';
 import './nft_lists.css';
 
-/** One NFT row: its picture, its title and when it was made. */
+/** One NFT row: its picture, its title and when it was made; a tap anywhere on it opens the NFT's page. */
 export function NFTListTile({ nftItem }: { nftItem: NFTItem }) {
+  const appModel = useReadModel(AppModel);
   return (
-    <div className="nft-list-tile" data-testid="nft-list-tile">
+    <button
+      type="button"
+      className="nft-list-tile"
+      data-testid="nft-list-tile"
+      onClick={() => void NFTFlowController.pushNFTItem(appModel.navigatorKey, nftItem)}
+    >
       <div className="nft-list-tile-picture">
         <Tools.image url={nftItem.image ?? ''} fit="contain" width={75} height={75} />
       </div>
@@ -20,7 +30,8 @@ export function NFTListTile({ nftItem }: { nftItem: NFTItem }) {
           </span>
         )}
       </div>
-    </div>
+      <IonIcon icon={chevronForward} className="nft-list-tile-arrow" />
+    </button>
   );
 }
 

@@ -1,10 +1,131 @@
-import { IonContent, IonPage } from '../../common/ionic_components';
+import { language } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { NFTModel } from '../../module/nft/nft_model';
+import { Settings } from '../../settings';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { PullToRefresh } from '../_generic/pull_list_gestures';
+import { NFTFlowController } from './nft_flow_controller';
+import { NFTListTile } from './nft_list_view';
+import './play_screen.css';
 
-/** The Play tab's page; its collection comes with the NFT screens. */
-export function PlayScreen() {
+// The swiper comes only with a slider that has pages to show: the Play tab opens first and stays light.
+const NFTSliderView = lazy(() =>
+  import('./nft_slider_view').then((module) => ({ default: module.NFTSliderView })),
+);
+
+/** The Play tab's featured slider: nothing, taking no room, until the model holds at least one slider row. */
+export function PlayNFTSliderView() {
+  const nftModel = useWatchModel(NFTModel);
+  const [isReady, setReady] = useState(false);
+
+  useEffect(() => {
+    setReady(true);
+    nftModel.loadNFTsPlaySlider(false).catch((error) => Log.warn('Loading the Play slider failed:', error));
+  }, [nftModel]);
+
+  const items = nftModel.nftsPlaySlider?.items ?? [];
+  if (!isReady || items.length === 0) return null;
   return (
-    <IonPage data-testid="play-screen">
-      <IonContent />
-    </IonPage>
+    <Suspense fallback={<div className="play-slider-placeholder" />}>
+      <NFTSliderView items={[...items]} />
+    </Suspense>
   );
+}
+
+/**
+ * The Play tab: the featured slider, one large button (the VIP original for a wallet that holds MATIC, else
+ * inviting friends) and the popular NFTs. Its lists live in the NFT model, so a page made anew shows them at once.
+ */
+export function PlayScreen() {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  const nftModel = useWatchModel(NFTModel);
+  const [loaded, setLoaded] = useState(false);
+  const [isVip] = useState(false);
+
+  const loadData = useCallback(
+    (forceLoad: boolean) => {
+      const warn = (what: string) => (error: unknown) => Log.warn(`Loading ${what} failed:`, error);
+      nftModel.loadNFTsPlaySlider(forceLoad).catch(warn('the Play slider'));
+      nftModel.loadNFTsPlayPopular(forceLoad).catch(warn('the popular NFTs'));
+    },
+    [nftModel],
+  );
+
+  useEffect(() => {
+    setLoaded(true);
+    loadData(false);
+  }, [loadData]);
+
+  const onTapVip = async () => {
+    const vipOriginal = await nftModel.getNFTByID(Settings.vipOriginalId);
+    if (vipOriginal !== null) await NFTFlowController.pushNFTItem(appModel.navigatorKey, vipOriginal);
+  };
+
+  const onTapInvite = () =>
+    void CommonWidget.popAlert(
+      s,
+      s.pick(
+        'Invite your friends to Orvane: share the app with them and grow your circle together.',
+        '邀请朋友加入Orvane：与他们分享应用，一起扩大你的圈子。',
+      ),
+      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
+    );
+
+  const appBar = (
+    <PageAppBar
+      title={s.pick('Home', '主页')}
+      actions={
+        <AppBarIconButton
+          icon={language}
+          label="language"
+          testId="play-language"
+          onTap={() => {
+            import('../_generic/language_sheet')
+              .then(({ showLanguageSheet }) => showLanguageSheet(s, appModel))
+              .catch((error) => Log.warn('Opening the language sheet failed:', error));
+          }}
+        />
+      }
+    />
+  );
+
+  const popular = nftModel.nftsPlayPopular?.items ?? [];
+  const body = loaded && (
+    <>
+      <PullToRefresh onRefresh={async () => loadData(true)} />
+      <div className="play-rows" data-testid="play-rows">
+        <PlayNFTSliderView />
+        <div className="play-main-button">
+          <CommonWidget.regularFlatButton
+            testId="play-main-button"
+            color="transparent"
+            borderColor="var(--app-primary)"
+            textColor="var(--app-primary)"
+            label={isVip ? 'VIP' : s.pick('Invite Friends', '邀请朋友')}
+            width={250}
+            isRoundCorner
+            onTap={isVip ? () => void onTapVip() : onTapInvite}
+          />
+        </div>
+        <p className="text-title-large play-popular-title" data-testid="play-popular-title">
+          {s.pick('Popular', '热门')}
+        </p>
+        <div className="play-popular" data-testid="play-popular">
+          {popular.map((item, index) => (
+            <NFTListTile key={item.id ?? `row-${index}`} nftItem={item} />
+          ))}
+        </div>
+      </div>
+    </>
+  );
+
+  return <CurvedBackgroundScaffold testId="play-screen" appBar={appBar} body={body} />;
 }
