@@ -126,3 +126,18 @@ describe('discover topics', () => {
     expect(bots.filter((bot) => !bot.public)).toHaveLength(1);
   });
 });
+
+describe('the Play slider', () => {
+  it('has two Play originals, one a new user can join with its 10 sign-up reward points', async () => {
+    const { data, error } = await db
+      .from('NFT')
+      .select('title, category, serial, value')
+      .eq('type', 'playSlider')
+      .order('createdAt', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Sage Garden', category: 25, serial: 0, value: 10 },
+      { title: 'Oracle Hall', category: 25, serial: 0, value: 50 },
+    ]);
+  });
+});
