@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectCreditGuards } from './credit_guards_scenario';
 import { openPostgres } from './db';
 import { schemaFiles } from './migrate';
 import { type BackendOptions, startBackend } from './server';
@@ -87,6 +88,46 @@ describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
       expect((await db.from('CreditLog').select('*', { count: 'exact' })).count).toBe(1);
     } finally {
       await again.stop();
+    }
+  });
+
+  it('keeps one sign-up reward and one check-in per wallet when inserts race on separate connections', async () => {
+    const backend = await startBackend({
+      port: await freePort(),
+      anonKey: 'k',
+      serviceKey: 's',
+      databaseUrl: url('served'),
+    });
+    try {
+      const address = { backend: backend.url, anonKey: 'k' };
+      await expectCreditGuards(testSupabaseClient(address), testSupabaseClient(address, 's'));
+    } finally {
+      await backend.stop();
+    }
+
+    // Two phones' inserts held open side by side: the second waits for the first and is refused once it commits.
+    const phones = [0, 1].map(
+      () => new pg.Client({ connectionString: url('served'), options: '-c role=anon' }),
+    );
+    await Promise.all(phones.map((phone) => phone.connect()));
+    try {
+      for (const type of ['checkin', 'signup']) {
+        const wallet = `0x${type.padEnd(40, '0')}`;
+        const insert = 'insert into "CreditLog" ("amount", "type", "toWallet") values (10, $1, $2)';
+        await phones[0].query('begin');
+        await phones[0].query(insert, [type, wallet]);
+        await phones[1].query('begin');
+        const second = phones[1].query(insert, [type, wallet]).then(
+          () => 'taken',
+          (error: { code?: string }) => error.code,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await phones[0].query('commit');
+        expect(await second).toBe('23505');
+        await phones[1].query('rollback');
+      }
+    } finally {
+      await Promise.all(phones.map((phone) => phone.end()));
     }
   });
 

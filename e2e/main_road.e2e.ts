@@ -211,7 +211,12 @@ test.describe
       );
       await page.getByTestId('app-bar-back').click();
 
-      // Opened again with the account saved: the main tabs at once, on the Play tab.
+      // Opened again with the account saved: the main tabs at once, on the Play tab. The day's check-in dialog
+      // comes up over them; it is answered wherever it appears.
+      await page.addLocatorHandler(
+        page.locator('ion-alert').filter({ hasText: 'daily checkin credit' }),
+        (alert) => alert.getByRole('button', { name: 'OK' }).click(),
+      );
       await page.reload();
       await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
       await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');

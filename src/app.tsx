@@ -1,20 +1,12 @@
 // The root keeps Ionic React's own app and navigator: the navigator renders pushed pages through React.
 import { IonApp, IonNav } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage } from './common/ionic_components';
-import { ModelsProvider, useNotifier, useReadModel } from './module/_common/model_provider';
-import { AppModel } from './module/app/app_model';
+import { ModelsProvider, useNotifier } from './module/_common/model_provider';
 import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
-import { DiscoverModel } from './module/discover/discover_model';
-import { DivinationModel } from './module/divination/divination_model';
-import { FavoriteModel } from './module/favorite/favorite_model';
-import { IAPModel } from './module/iap/iap_model';
-import { NFTModel } from './module/nft/nft_model';
-import { NFTAlchemyModel } from './module/nft_alchemy/nft_alchemy_model';
-import { UserModel } from './module/user/user_model';
 import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
 import { MainTabs } from './tabbar';
@@ -50,6 +42,15 @@ function useDocumentLanguage(languageCode: string): void {
   }, [languageCode]);
 }
 
+/** The root's models as one set, for `MyApp`, which wires them; screens look models up by type instead. */
+const RootModelsContext = createContext<RootModels | null>(null);
+
+function useRootModels(): RootModels {
+  const models = useContext(RootModelsContext);
+  if (models === null) throw new Error('MyApp runs only inside the root');
+  return models;
+}
+
 /**
  * The root: creates the app's models once and owns them for the life of the process, shows an empty page until
  * the saved account has been looked for, then the shell with its navigator, whose first page is `MyApp`.
@@ -80,9 +81,11 @@ export function App() {
   }
   return (
     <ModelsProvider models={allModels}>
-      <IonApp>
-        <IonNav ref={attachNavigator} root={myAppPage} />
-      </IonApp>
+      <RootModelsContext.Provider value={models}>
+        <IonApp>
+          <IonNav ref={attachNavigator} root={myAppPage} />
+        </IonApp>
+      </RootModelsContext.Provider>
     </ModelsProvider>
   );
 }
@@ -92,41 +95,16 @@ export function App() {
  * first screen (the update page while the installed version is too old, else login or the main tabs).
  */
 export function MyApp() {
-  const appModel = useReadModel(AppModel);
-  const userModel = useReadModel(UserModel);
-  const divinationModel = useReadModel(DivinationModel);
-  const discoverModel = useReadModel(DiscoverModel);
-  const iapModel = useReadModel(IAPModel);
-  const favoriteModel = useReadModel(FavoriteModel);
-  const nftModel = useReadModel(NFTModel);
-  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
+  const models = useRootModels();
+  const { appModel, userModel } = models;
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
 
   useEffect(() => {
     state.initState();
-    state.afterFirstLayout({
-      appModel,
-      userModel,
-      divinationModel,
-      discoverModel,
-      iapModel,
-      favoriteModel,
-      nftModel,
-      nftAlchemyModel,
-    });
+    state.afterFirstLayout(models);
     return () => state.dispose();
-  }, [
-    state,
-    appModel,
-    userModel,
-    divinationModel,
-    discoverModel,
-    iapModel,
-    favoriteModel,
-    nftModel,
-    nftAlchemyModel,
-  ]);
+  }, [state, models]);
 
   if (!state.isInitialised) {
     return (

@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { DiscoverModel } from '../discover/discover_model';
-import { DivinationModel } from '../divination/divination_model';
-import { FavoriteModel } from '../favorite/favorite_model';
-import { IAPModel } from '../iap/iap_model';
-import { NFTModel } from '../nft/nft_model';
-import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
 import type { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 import { type MyAppPlatform, MyAppState } from './my_app_state';
 import { ConfigFile } from './object/config_file';
+import { createRootModels } from './root_models';
 import { SupabaseDatabaseServiceSystem } from './supabase_database_service_app';
 
 /** The platform with a given installed version; `resume()` brings the app back to the foreground. */
@@ -52,16 +47,7 @@ function userModel() {
 /** A started page whose first resume sequence has run against the local backend. */
 async function startedPage(version: string) {
   const device = new FakePlatform(version);
-  const models = {
-    appModel: new AppModel(),
-    userModel: userModel(),
-    divinationModel: new DivinationModel(),
-    discoverModel: new DiscoverModel(),
-    iapModel: new IAPModel(),
-    favoriteModel: new FavoriteModel(),
-    nftModel: new NFTModel(),
-    nftAlchemyModel: new NFTAlchemyModel(),
-  };
+  const models = { ...createRootModels(), userModel: userModel() };
   const state = new MyAppState(device);
   state.initState();
   const resumed = vi.spyOn(state, 'resumed');

@@ -9,6 +9,7 @@ import { BIP } from '../../plugin_wrapper/bip';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { IPGeoService } from '../../service/ipgeo/ipgeo_service';
 import { ConfigFile } from '../app/object/config_file';
+import { Token } from '../token/object/token';
 import { WalletTokenInfo } from '../token/object/wallet_token_info';
 import { installInMemoryLocalStorage } from './in_memory_local_storage.test_helper';
 import { Account } from './object/account';
@@ -151,18 +152,29 @@ describe('sign-in and the sync', () => {
 });
 
 describe('balance observers', () => {
+  const coinRow = new Token(
+    '0x5fbdb2315678afecb367f032d93f642f64180aa3',
+    'Orvane Coin',
+    'ORV',
+    18,
+    true,
+    null,
+    null,
+    'polygon',
+  );
+
   it('write the signed-in wallet’s coin balance and NFT value when they change, and nothing otherwise', async () => {
     const { model, wallet } = await signedInModel();
     const other = await newWallet();
     const updates = vi.spyOn(service, 'updateItem');
 
-    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, null));
-    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(other.wallet, 50));
+    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, coinRow, null));
+    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(other.wallet, coinRow, 50));
     model.onReceivedWalletTotalBalanceNFTValue(wallet, 0);
     model.onReceivedWalletTotalBalanceNFTValue(other.wallet, 7);
     expect(updates).not.toHaveBeenCalled();
 
-    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, 1234.5));
+    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, coinRow, 1234.5));
     model.onReceivedWalletTotalBalanceNFTValue(wallet, 30);
     await vi.waitUntil(
       () => model.currentAccount?.balanceNFTValue === 30 && model.currentAccount.balanceOrvaneCoin > 0,
@@ -170,7 +182,7 @@ describe('balance observers', () => {
     expect(updates).toHaveBeenCalledTimes(2);
     expect(await service.getItem(wallet)).toMatchObject({ balanceOrvaneCoin: 1234.5, balanceNFTValue: 30 });
 
-    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, 1234.5));
+    model.onReceivedOrvaneTokenWalletTokenInfo(new WalletTokenInfo(wallet, coinRow, 1234.5));
     expect(updates).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
+import { ConfigFile } from '../../module/app/object/config_file';
 import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DivinationModel } from '../../module/divination/divination_model';
 import { DivinationItem, type DivinationItemFields } from '../../module/divination/object/divination_item';
@@ -10,12 +11,35 @@ import {
   LocalDivinationItem,
   LocalDivinationItemStatus,
 } from '../../module/divination/object/local_divination_item';
+import { Retweet } from '../../module/retweet/object/retweet';
+import { RetweetModel } from '../../module/retweet/retweet_model';
+import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
+const otherWallet = '0x00000000000000000000000000000000000000bb';
+
+const configRow = (orvaneAmountRetweet: number) => ({
+  adminWallets: [],
+  minAppVersion: '1.0.0',
+  openAIAuthorization: '',
+  systemWalletCheckin: '0x01',
+  systemWalletSignup: '0x02',
+  systemWalletShareWeb: '0x03',
+  systemWalletOpenAI: '0x04',
+  systemWallet: '0x05',
+  openAIAzureEndPoint: '',
+  openAIAzureApiKey: '',
+  openAISystemRole: '',
+  orvaneContract: '0x06',
+  orvaneAmountCreateBot: 100,
+  orvaneTokenContract: '0x07',
+  orvaneTokenDecimals: 18,
+  orvaneAmountRetweet,
+});
 const fields: DivinationItemFields = {
   wallet,
   topic: 'Career',
@@ -42,9 +66,7 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
   const appModel = new AppModel();
   await appModel.updateLocale('en');
   const userModel = new UserModel();
-  const account = new LocalAccount(
-    viewer === 'other user' ? '0x00000000000000000000000000000000000000bb' : wallet,
-  );
+  const account = new LocalAccount(viewer === 'other user' ? otherWallet : wallet);
   account.privateKey = '11'.repeat(32);
   userModel.currentAccount = account;
   // Asked once per build of the screen's frame.
@@ -55,26 +77,35 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
   const deleteItem = vi.spyOn(divinationModel, 'deleteDivinationItem').mockResolvedValue(true);
   const regenerate = vi.spyOn(divinationModel, 'regenerateDivinationItem').mockImplementation(() => {});
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
+  const showMsg = vi.spyOn(ToastMsg, 'showMsg').mockImplementation(() => {});
+  const tokenModel = new TokenModel();
+  const burn = vi.spyOn(tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
+  const retweetModel = new RetweetModel();
+  const createRetweet = vi.spyOn(retweetModel, 'createRetweet').mockResolvedValue(new Retweet());
   render(
-    <ModelsProvider models={[appModel, userModel, divinationModel]}>
+    <ModelsProvider models={[appModel, userModel, divinationModel, tokenModel, retweetModel]}>
       <DivinationItemScreen item={item} />
     </ModelsProvider>,
   );
   return {
+    appModel,
     divinationModel,
     deleteItem,
     regenerate,
     showErrMsg,
+    showMsg,
+    burn,
+    createRetweet,
     frameBuilds: () => adminTest.mock.calls.length,
   };
 }
 
-async function chooseFromMoreSheet(testId: string) {
+async function chooseFromMoreSheet(testId: string, sheet = 'reading-more') {
   // A sheet takes taps once it is presented.
   const presented = new Promise((resolve) =>
     document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
   );
-  fireEvent.click(await screen.findByTestId('reading-more'));
+  fireEvent.click(await screen.findByTestId(sheet));
   await presented;
   const button = document.querySelector<HTMLButtonElement>(`ion-action-sheet [data-testid="${testId}"]`);
   if (!button) throw new Error(`no ${testId} in the sheet`);
@@ -101,18 +132,68 @@ describe('DivinationItemScreen', () => {
         return item;
       },
     ],
+    ['reading-retweet', 'still streaming', streamingReading],
   ])('refuses %s on a reading %s, which has no id yet', async (action, _state, makeItem) => {
-    const { deleteItem, regenerate, showErrMsg } = await renderItemScreen(makeItem());
-    await chooseFromMoreSheet(action);
+    const { deleteItem, regenerate, showErrMsg, burn } = await renderItemScreen(makeItem());
+    await chooseFromMoreSheet(action, action === 'reading-retweet' ? 'reading-chain' : 'reading-more');
     expect(showErrMsg).toHaveBeenCalledWith('This reading is not saved yet');
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(deleteItem).not.toHaveBeenCalled();
     expect(regenerate).not.toHaveBeenCalled();
+    expect(burn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pays, then retweets the reading with the typed description', true, 'Success'],
+    ['writes no retweet when the burn is not confirmed', false, 'Error'],
+  ])('%s', async (_, burned, toast) => {
+    const rendered = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), 'other user');
+    rendered.appModel.configFile = ConfigFile.fromJson(configRow(100));
+    rendered.burn.mockResolvedValue(burned);
+    const prompted = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    await chooseFromMoreSheet('reading-retweet', 'reading-chain');
+    await prompted;
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe(
+      'Are you sure to retweet with 100 Orvane Coin?',
+    );
+    const field = document.querySelector<HTMLInputElement>('ion-alert input');
+    expect(field?.placeholder).toBe('Enter Description');
+    if (!field) throw new Error('no description field');
+    field.value = 'worth reading';
+    fireEvent.input(field);
+    // The price is read again at the confirmation.
+    rendered.appModel.configFile = ConfigFile.fromJson(configRow(120));
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+      (button) => button.textContent === 'OK',
+    );
+    if (!ok) throw new Error('no OK');
+    fireEvent.click(ok);
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    await waitFor(() => expect(burned ? rendered.showMsg : rendered.showErrMsg).toHaveBeenCalledWith(toast));
+    expect(rendered.burn).toHaveBeenCalledWith(expect.objectContaining({ wallet: otherWallet }), 120);
+    if (burned) {
+      expect(rendered.createRetweet).toHaveBeenCalledWith(
+        otherWallet,
+        'Retweet: Career',
+        'worth reading',
+        'r1',
+        'divination',
+      );
+    } else {
+      expect(rendered.createRetweet).not.toHaveBeenCalled();
+    }
   });
 
   it('asks before deleting a stored reading, then deletes it', async () => {
     const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+    // The confirmation takes taps once it is presented.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
     await chooseFromMoreSheet('reading-delete');
+    await presented;
     const confirm = await waitFor(() => {
       const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
         (button) => button.textContent === 'Delete',

@@ -5,6 +5,7 @@ import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
+import { fillIn } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -15,6 +16,9 @@ import {
   LocalDivinationItem,
   LocalDivinationItemStatus,
 } from '../../module/divination/object/local_divination_item';
+import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
+import { RetweetModel } from '../../module/retweet/retweet_model';
+import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { showButtonSheet } from '../_generic/button_sheet';
@@ -32,13 +36,16 @@ const creditFlowDelayMs = 1000;
 
 /**
  * One reading: its topic, the hexagram, its name and the interpretation, growing while it streams. Its owner and
- * administrators may delete it (administrators also regenerate it); everyone may share it.
+ * administrators may delete it (administrators also regenerate it); everyone may share it and retweet it, paying
+ * in the app's coin.
  */
 export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const s = useS();
   const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const divinationModel = useReadModel(DivinationModel);
+  const tokenModel = useReadModel(TokenModel);
+  const retweetModel = useReadModel(RetweetModel);
   const localItem = item instanceof LocalDivinationItem ? item : null;
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -123,9 +130,42 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
       { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
     ]);
 
-  // Retweeting is paid in the app's coin; it joins this sheet together with the coin burn.
+  const onTapRetweet = () => {
+    if (refuseUnsavedReading(s, item)) return;
+    const amount = appModel.configFile?.orvaneAmountRetweet;
+    if (amount === undefined) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    let description = '';
+    void CommonWidget.popAlertWithTextInput(
+      s,
+      fillIn(s.pick('Are you sure to retweet with xxx Orvane Coin?', '你确定要使用xxxOrvane币来转推吗？'), {
+        xxx: String(amount),
+      }),
+      '',
+      (text) => {
+        description = text;
+      },
+      () => void onRetweet(description),
+      s.pick('Enter Description', '输入描述'),
+    );
+  };
+
+  const onRetweet = (description: string) =>
+    RetweetFlowController.retweetPaid(
+      s,
+      { appModel, userModel, tokenModel, retweetModel },
+      { title: item.topic, refID: item.id, type: 'divination' },
+      description,
+      setBusyFlag,
+    );
+
   const onTapMoreChain = () =>
-    void showButtonSheet([{ label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' }]);
+    void showButtonSheet([
+      { label: s.pick('Retweet', '转推'), action: onTapRetweet, testId: 'reading-retweet' },
+      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
+    ]);
 
   const onTapShare = () => {
     Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error));

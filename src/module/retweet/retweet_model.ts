@@ -1,0 +1,62 @@
+import { ChangeNotifier } from '../_common/change_notifier';
+import type { ListFetchInfo } from '../_common/list_fetch_info';
+import { listOf } from '../_common/list_of';
+import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
+import { Retweet } from './object/retweet';
+import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
+
+/** Retweets: their creation after a paid burn, and the recent ones of each language. */
+export class RetweetModel extends ChangeNotifier {
+  /** Set by the app's wiring; its language keys the lists and stamps new retweets. */
+  appModelProtocol: AppModelProtocol | null = null;
+  private _databaseService = SupabaseDatabaseServiceRetweet.instance;
+  readonly retweetRecentsByLocale = new Map<string, ListFetchInfo<Retweet>>();
+
+  constructor() {
+    super();
+    void this._init();
+  }
+
+  private async _init(): Promise<void> {
+    this._databaseService = SupabaseDatabaseServiceRetweet.instance;
+    this.notifyListeners();
+  }
+
+  private get _languageCode(): string {
+    return this.appModelProtocol?.languageCode ?? 'en';
+  }
+
+  /** The current language's recent retweets; a held list is only served unless a reload or a page is asked. */
+  async getRetweetRecents(forceLoad: boolean, loadMore: boolean): Promise<ListFetchInfo<Retweet>> {
+    const key = this._languageCode;
+    const held = this.retweetRecentsByLocale.get(key);
+    if (held && !forceLoad && !loadMore) {
+      this.notifyListeners();
+      return held;
+    }
+    const info = listOf(this.retweetRecentsByLocale, key);
+    const fetchPage = async () =>
+      (await this._databaseService.getRetweetRecents(key, info.items?.length ?? 0))?.items ?? null;
+    await info.loadItems(fetchPage, forceLoad, loadMore, () => this.notifyListeners());
+    return info;
+  }
+
+  /** Stores a retweet; null for an empty title or wallet (nothing is sent) or a refused insert. */
+  async createRetweet(
+    wallet: string,
+    title: string,
+    details: string,
+    refID: string,
+    type: string,
+  ): Promise<Retweet | null> {
+    if (title === '' || wallet === '') return null;
+    const retweet = new Retweet();
+    retweet.wallet = wallet;
+    retweet.locale = this._languageCode;
+    retweet.title = title;
+    retweet.details = details;
+    retweet.type = type;
+    retweet.refID = refID;
+    return this._databaseService.createRetweet(retweet);
+  }
+}
