@@ -7,8 +7,12 @@ import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { NFTModel } from '../../module/nft/nft_model';
 import { NFTItem } from '../../module/nft/object/nft_item';
+import { Token } from '../../module/token/object/token';
+import { WalletTokenInfo } from '../../module/token/object/wallet_token_info';
+import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { Settings } from '../../settings';
 import { NFTFlowController } from './nft_flow_controller';
 import { NFTItemImageSliderView } from './nft_item_image_slider_view';
 import { NFTSliderView } from './nft_slider_view';
@@ -31,6 +35,18 @@ function nft(id: string, fields: Record<string, unknown> = {}): NFTItem {
   });
 }
 
+const maticRow = {
+  id: 't1',
+  address: '0x0000000000000000000000000000000000001010',
+  name: 'Polygon',
+  symbol: 'MATIC',
+  decimals: 18,
+  alwaysDisplay: true,
+  explorerUrl: '',
+  logo: '',
+  chainType: 'polygon',
+};
+
 const nfts = (count: number) => Array.from({ length: count }, (_, index) => nft(`n${index}`));
 
 function listOf(items: NFTItem[]): ListFetchInfo<NFTItem> {
@@ -51,12 +67,15 @@ async function renderWithModels(
   const userModel = new UserModel();
   userModel.currentAccount = new LocalAccount('0x00000000000000000000000000000000000000aa');
   const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
-  render(<ModelsProvider models={[appModel, userModel, nftModel]}>{ui}</ModelsProvider>);
+  render(<ModelsProvider models={[appModel, userModel, nftModel, new TokenModel()]}>{ui}</ModelsProvider>);
   return { appModel, nftModel, push };
 }
 
-/** The model's Play lists as the backend would give them, read without the backend. */
-function playLists(slider: NFTItem[], popular: NFTItem[]) {
+/** The model's Play lists as the backend would give them, read without the backend; a wallet without MATIC. */
+function playLists(slider: NFTItem[], popular: NFTItem[], matic: number | null = 0) {
+  const readMatic = vi
+    .spyOn(TokenModel.prototype, 'getMaticWalletTokenInfo')
+    .mockImplementation(async (wallet) => new WalletTokenInfo(wallet, Token.fromJson(maticRow), matic));
   const loadSlider = vi.spyOn(NFTModel.prototype, 'loadNFTsPlaySlider').mockImplementation(async function (
     this: NFTModel,
   ) {
@@ -71,7 +90,7 @@ function playLists(slider: NFTItem[], popular: NFTItem[]) {
     this.notifyListeners();
     return this.nftsPlayPopular;
   });
-  return { loadSlider, loadPopular };
+  return { loadSlider, loadPopular, readMatic };
 }
 
 describe('NFTSliderView', () => {
@@ -182,6 +201,37 @@ describe('PlayScreen', () => {
     fireEvent.click(button as HTMLButtonElement);
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     await waitFor(() => expect(share).toHaveBeenCalledTimes(shares));
+  });
+
+  it.each([
+    ['exactly 0', 0, 'Invite Friends'],
+    ['none readable', null, 'Invite Friends'],
+    ['0.01', 0.01, 'VIP'],
+  ])('a MATIC balance of %s labels the button %j', async (_case, matic, label) => {
+    const { readMatic } = playLists([], [], matic);
+    await renderWithModels(<PlayScreen />);
+    await waitFor(() => expect(readMatic).toHaveBeenCalledWith(expect.any(String), false));
+    await waitFor(() => expect(screen.getByTestId('play-main-button').textContent).toBe(label));
+  });
+
+  it('"VIP" opens the VIP original, and stays "VIP" after a pull-down reads 0', async () => {
+    const { readMatic } = playLists([], [], 2);
+    const vipOriginal = nft('vip', { category: 23 });
+    const read = vi.spyOn(NFTModel.prototype, 'getNFTByID').mockResolvedValue(vipOriginal);
+    const open = vi.spyOn(NFTFlowController, 'pushNFTItem').mockResolvedValue();
+    await renderWithModels(<PlayScreen />);
+    const button = screen.getByTestId('play-main-button');
+    await waitFor(() => expect(button.textContent).toBe('VIP'));
+    fireEvent.click(within(button).getByText('VIP'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(read).toHaveBeenCalledWith(Settings.vipOriginalId);
+    expect(open.mock.calls[0][1]).toBe(vipOriginal);
+
+    readMatic.mockResolvedValue(null);
+    const refresher = document.querySelector('ion-refresher') as HTMLElement;
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    await waitFor(() => expect(readMatic).toHaveBeenCalledWith(expect.any(String), true));
+    expect(button.textContent).toBe('VIP');
   });
 
   it('switches the language from its app bar icon', async () => {

@@ -7,6 +7,8 @@ import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { NFTModel } from '../../module/nft/nft_model';
+import { TokenModel } from '../../module/token/token_model';
+import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
@@ -47,16 +49,27 @@ export function PlayScreen() {
   const s = useS();
   const appModel = useReadModel(AppModel);
   const nftModel = useWatchModel(NFTModel);
+  const userModel = useReadModel(UserModel);
+  const tokenModel = useReadModel(TokenModel);
   const [loaded, setLoaded] = useState(false);
-  const [isVip] = useState(false);
+  // Once a MATIC balance was seen, the button stays "VIP" for the life of the page.
+  const [isVip, setVip] = useState(false);
 
   const loadData = useCallback(
     (forceLoad: boolean) => {
       const warn = (what: string) => (error: unknown) => Log.warn(`Loading ${what} failed:`, error);
       nftModel.loadNFTsPlaySlider(forceLoad).catch(warn('the Play slider'));
       nftModel.loadNFTsPlayPopular(forceLoad).catch(warn('the popular NFTs'));
+      const wallet = userModel.currentAccount?.wallet;
+      if (!wallet) return;
+      tokenModel
+        .getMaticWalletTokenInfo(wallet, forceLoad)
+        .then((matic) => {
+          if ((matic?.balance ?? 0) > 0) setVip(true);
+        })
+        .catch(warn('the MATIC balance'));
     },
-    [nftModel],
+    [nftModel, userModel, tokenModel],
   );
 
   useEffect(() => {
