@@ -353,6 +353,12 @@ describe('hostile requests to tables and functions', () => {
 describe('hostile storage paths', () => {
   const marker = `pwned-${randomUUID()}`;
   const storageDir = () => join(backend.dataDir, 'storage');
+  // The files that every start puts there for the seeded rows.
+  let seededFiles: string[] = [];
+
+  beforeAll(() => {
+    seededFiles = readdirSync(storageDir()).sort();
+  });
 
   // [what, path after /storage/v1/object/, expected status]
   const pathCases: [string, string, number][] = [
@@ -383,11 +389,11 @@ describe('hostile storage paths', () => {
     expectErrorShape(answer, answer.status);
   });
 
-  it('wrote no file outside the storage folder, and nothing inside it', () => {
+  it('wrote no file outside the storage folder, and nothing inside it but the seeded files', () => {
     for (const dir of [dirname(backend.dataDir), backend.dataDir, tmpdir(), process.cwd(), '/tmp']) {
       expect(existsSync(join(dir, marker))).toBe(false);
     }
-    expect(readdirSync(storageDir())).toEqual([]);
+    expect(readdirSync(storageDir()).sort()).toEqual(seededFiles);
   });
 
   it.each([
@@ -396,7 +402,7 @@ describe('hostile storage paths', () => {
   ])('refuses a form that %s, and stores nothing', async (_what, form) => {
     const headers = { 'content-type': 'multipart/form-data; boundary=cut' };
     expectErrorShape(await raw('POST', '/storage/v1/object/app/form.png', headers, form), 400);
-    expect(readdirSync(storageDir())).toEqual([]);
+    expect(readdirSync(storageDir()).sort()).toEqual(seededFiles);
   });
 
   it('refuses uploads without a key', async () => {

@@ -1,4 +1,5 @@
-// The seed rows the app relies on: the hexagram table, the divination topics and the discover topics.
+// The seed rows the app relies on: the hexagram table, the divination topics, the discover topics and the system
+// posts with their pictures, served by the local storage.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -139,5 +140,53 @@ describe('the Play slider', () => {
       { title: 'Sage Garden', category: 25, serial: 0, value: 10 },
       { title: 'Oracle Hall', category: 25, serial: 0, value: 50 },
     ]);
+  });
+});
+
+describe('system posts', () => {
+  interface PostRow {
+    id: string;
+    locale: string;
+    type: string | null;
+    link: string | null;
+    image: string | null;
+    videoCover: string | null;
+    video: string | null;
+  }
+
+  async function seededPosts(): Promise<PostRow[]> {
+    const { data, error } = await db.from('Post').select().like('id', '5e1a0000-%');
+    expect(error).toBeNull();
+    return (data ?? []) as PostRow[];
+  }
+
+  /** The stored file of seed/storage that an address serves. */
+  async function expectServed(address: string | null, file: string): Promise<void> {
+    expect(address).toMatch(new RegExp(`^${inject('stack').backend}/storage/v1/object/public/app/post/`));
+    const served = await fetch(String(address));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\/png/);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(readFileSync(join(seedDir, 'storage', file)));
+  }
+
+  it('has some in each language: one with a link and a served picture, one with a video and a served cover', async () => {
+    const posts = await seededPosts();
+    for (const locale of ['en', 'zh']) {
+      const mine = posts.filter((post) => post.locale === locale && post.type === 'system');
+      expect(mine.length).toBeGreaterThanOrEqual(2);
+      const linked = mine.find((post) => post.link && post.image);
+      await expectServed(linked?.image ?? null, 'post/welcome.png');
+    }
+    const video = posts.find((post) => post.video);
+    expect(video?.type).toBe('system');
+    await expectServed(video?.videoCover ?? null, 'post/video_cover.png');
+  });
+
+  it('holds a post of another type, which the system list never shows', async () => {
+    const posts = await seededPosts();
+    const other = posts.filter((post) => post.type !== 'system');
+    expect(other).toHaveLength(1);
+    const { data } = await db.from('Post').select('id').eq('type', 'system').eq('locale', other[0].locale);
+    expect(data?.map((row) => row.id)).not.toContain(other[0].id);
   });
 });

@@ -17,6 +17,7 @@ import { ObjectStore, StorageError } from './object_store';
 import { openSnapshotDatabase } from './pglite_snapshot';
 import { restRoutes } from './rest_routes';
 import { readSchema, type Schema } from './schema';
+import { seedStorage } from './seed_storage';
 import { storageRoutes } from './storage_routes';
 
 export interface BackendOptions {
@@ -60,10 +61,13 @@ export async function startBackendWithDatabase(
 
     const storageDir = storageFolder(options, temporaryDirs);
     const keys: Keys = { anonKey: options.anonKey, serviceKey: options.serviceKey };
-    const app = await buildApp({ db, schema, keys, store: new ObjectStore(storageDir) });
+    const store = new ObjectStore(storageDir);
+    const url = `http://127.0.0.1:${options.port}`;
+    await seedStorage(db, store, url);
+    const app = await buildApp({ db, schema, keys, store });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
-      url: `http://127.0.0.1:${options.port}`,
+      url,
       db,
       schema,
       async stop() {

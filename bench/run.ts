@@ -1,5 +1,6 @@
 // `npm run bench`: each benchmark prints its figures.
 import { benchBackendPageRead } from './backend_page_read';
+import { benchChatStream } from './chat_stream';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchStartup } from './startup';
 
@@ -7,6 +8,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
+  ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
 ];
 
 for (const [name, bench] of benches) {

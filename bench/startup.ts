@@ -33,7 +33,7 @@ function watchForVisibleScreen(testId: string): string {
 }
 
 /** Serves a build on a free port. */
-async function serve(outDir: string) {
+export async function serve(outDir: string) {
   const server = await preview({
     build: { outDir },
     logLevel: 'silent',
@@ -45,27 +45,34 @@ async function serve(outDir: string) {
   };
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export async function benchStartup(): Promise<Record<string, number | string>> {
+/** Production builds of the given pages whose every service address is a closed port. */
+export async function buildAgainstNowhere(pages: [root: string, outDir: string][]): Promise<string[]> {
   const buildEnv = testStackEnv(nowhere);
   const previousEnv = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
   Object.assign(process.env, buildEnv);
-  let appDir: string;
-  let blankDir: string;
   try {
-    appDir = await buildForBench('.', '.local/bench/startup-app');
-    blankDir = await buildForBench('bench/blank_ionic_page', '.local/bench/startup-blank');
+    const dirs: string[] = [];
+    for (const [root, outDir] of pages) dirs.push(await buildForBench(root, outDir));
+    return dirs;
   } finally {
     for (const [name, value] of Object.entries(previousEnv)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
   }
+}
+
+export async function benchStartup(): Promise<Record<string, number | string>> {
+  const [appDir, blankDir] = await buildAgainstNowhere([
+    ['.', '.local/bench/startup-app'],
+    ['bench/blank_ionic_page', '.local/bench/startup-blank'],
+  ]);
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const browser = await chromium.launch({

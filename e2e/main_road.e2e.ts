@@ -1,11 +1,11 @@
 // The main road as a new user walks it: sign up, cast a reading on a topic and watch it stream in, find it in the
 // list, restart the app still signed in; then sign in elsewhere with the copied key and find the same reading.
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 const topic = 'Career';
 // Far apart enough that the reading screen, which opens a second after the cast, sees the answer grow.
@@ -15,48 +15,6 @@ let stack: E2eStack;
 let owner: SupabaseClient;
 let slowAi: Server;
 let slowAiUrl: string;
-
-/**
- * Passes the AI stand-in's answer streams on with a pause before each event, so that a browser can watch an answer
- * arrive piece by piece. Probes and preflights pass through unchanged.
- */
-function startSlowAiRelay(upstream: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const cors = {
-      'access-control-allow-origin': request.headers.origin ?? '*',
-      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
-      'access-control-allow-methods': 'POST, OPTIONS',
-    };
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, cors).end();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (typeof value === 'string' && !['host', 'origin', 'content-length', 'connection'].includes(name)) {
-        headers[name] = value;
-      }
-    }
-    const answer = await fetch(`${upstream}${request.url}`, {
-      method: 'POST',
-      headers,
-      body: Buffer.concat(chunks),
-    });
-    const text = await answer.text();
-    response.writeHead(answer.status, {
-      ...cors,
-      'content-type': answer.headers.get('content-type') ?? 'text/plain',
-    });
-    for (const event of text.split(/(?<=\n\n)/)) {
-      await sleep(eventGapMs);
-      response.write(event);
-    }
-    response.end();
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 test.beforeAll(async () => {
   stack = readE2eStack();
@@ -68,22 +26,13 @@ test.beforeAll(async () => {
   const removed = await owner.from('DivinationItem').delete().eq('wallet', systemWallet).eq('topic', topic);
   expect(removed.error).toBeNull();
 
-  slowAi = await startSlowAiRelay(stack.ai);
+  slowAi = await startSlowAiRelay(stack.ai, eventGapMs);
   slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
 test.afterAll(async () => {
   await new Promise((resolve) => slowAi?.close(resolve));
 });
-
-/** Streamed answers of the page go through the slow relay; everything else goes straight to the stand-in. */
-async function slowDownAnswers(page: Page): Promise<void> {
-  await page.route(`${stack.ai}/**`, (route) => {
-    const request = route.request();
-    const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
-    return streamed ? route.continue({ url: request.url().replace(stack.ai, slowAiUrl) }) : route.continue();
-  });
-}
 
 /** Every text the reading's interpretation shows, in order, recorded in the page as it changes. */
 async function recordAnswerTexts(page: Page): Promise<void> {
@@ -134,7 +83,7 @@ test.describe
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await slowDownAnswers(page);
+      await slowDownAnswers(page, stack.ai, slowAiUrl);
       await recordAnswerTexts(page);
 
       await page.goto('/');

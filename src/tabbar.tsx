@@ -19,8 +19,7 @@ const tabs: readonly Tab[] = [
     testId: 'tab-chats',
     name: 'Chats',
     icon: chatbubbles,
-    load: () =>
-      import('./screen/main/tab_placeholder_screen').then((module) => module.ChatsPlaceholderScreen),
+    load: () => import('./screen/chat/chats_screen').then((module) => module.ChatsScreen),
   },
   {
     testId: 'tab-divination',

@@ -45,6 +45,11 @@ const aiStandInScenarios = [
 ] as const;
 export type AiStandInScenario = (typeof aiStandInScenarios)[number];
 
+export interface AiStandInMessage {
+  role: string | null;
+  content: string | null;
+}
+
 /** One request as the stand-in saw it, for tests to count and inspect (no header values are kept). */
 export interface AiStandInRequest {
   route: 'direct' | 'gateway';
@@ -52,6 +57,8 @@ export interface AiStandInRequest {
   scenario: AiStandInScenario;
   user: string | null;
   prompt: string | null;
+  /** Every message of the request, in order, as the app sent it. */
+  messages: AiStandInMessage[];
   bodyKeys: string[];
   authorizationSent: boolean;
   apiKeySent: boolean;
@@ -157,6 +164,14 @@ function lastUserPrompt(messages: unknown): string | null {
   return null;
 }
 
+function requestMessages(messages: unknown): AiStandInMessage[] {
+  if (!Array.isArray(messages)) return [];
+  return messages.map((message: { role?: unknown; content?: unknown } | null) => ({
+    role: typeof message?.role === 'string' ? message.role : null,
+    content: typeof message?.content === 'string' ? message.content : null,
+  }));
+}
+
 function openAiError(reply: FastifyReply, status: number, message: string, code: string) {
   return reply.code(status).send({ error: { message, type: 'invalid_request_error', param: null, code } });
 }
@@ -192,6 +207,7 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
       scenario,
       user: typeof chat.user === 'string' ? chat.user : null,
       prompt,
+      messages: requestMessages(chat.messages),
       bodyKeys: Object.keys(body),
       authorizationSent: headers.authorization !== undefined,
       apiKeySent: headers['api-key'] !== undefined,

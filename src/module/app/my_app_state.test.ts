@@ -77,6 +77,9 @@ describe('MyAppState start and resume sequence', () => {
     expect(models.appModel.useCaseOuts?.[0]).toBe(models.userModel);
     expect(models.userModel.appModelProtocol).toBe(models.appModel);
     expect(models.userModel.useCaseOuts).toEqual([]);
+    expect(models.chatModel.userModelProtocol).toBe(models.userModel);
+    expect(models.chatModel.configFile).toBe(models.appModel.configFile);
+    expect(models.postModel.appModelProtocol).toBe(models.appModel);
     expect(AppModel.ntpOffsetMs).toEqual(expect.any(Number));
     expect(models.appModel.configFile).toBeInstanceOf(ConfigFile);
     expect(state.needUpdate).toBe(false);

@@ -1,4 +1,5 @@
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { ChatModel } from '../chat/chat_model';
 import { CreditModel } from '../credit/credit_model';
 import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
@@ -6,6 +7,7 @@ import { FavoriteModel } from '../favorite/favorite_model';
 import { IAPModel } from '../iap/iap_model';
 import { NFTModel } from '../nft/nft_model';
 import { NFTAlchemyModel } from '../nft_alchemy/nft_alchemy_model';
+import { PostModel } from '../post/post_model';
 import { RetweetModel } from '../retweet/retweet_model';
 import { TokenModel } from '../token/token_model';
 import { UserModel } from '../user/user_model';
@@ -15,78 +17,63 @@ import { AppModel } from './app_model';
 export interface RootModels {
   appModel: AppModel;
   userModel: UserModel;
+  chatModel: ChatModel;
   divinationModel: DivinationModel;
   discoverModel: DiscoverModel;
   creditModel: CreditModel;
   iapModel: IAPModel;
   favoriteModel: FavoriteModel;
   tokenModel: TokenModel;
+  postModel: PostModel;
   nftModel: NFTModel;
   retweetModel: RetweetModel;
   nftAlchemyModel: NFTAlchemyModel;
 }
 
 export function createRootModels(): RootModels {
-  const appModel = new AppModel();
-  const userModel = new UserModel();
-  const divinationModel = new DivinationModel();
-  const discoverModel = new DiscoverModel();
-  const creditModel = new CreditModel();
-  const iapModel = new IAPModel();
-  const favoriteModel = new FavoriteModel();
-  const tokenModel = new TokenModel();
-  const nftModel = new NFTModel();
-  const retweetModel = new RetweetModel();
-  const nftAlchemyModel = new NFTAlchemyModel();
+  // Properties are evaluated, and so the models made, in the order written.
   return {
-    appModel,
-    userModel,
-    divinationModel,
-    discoverModel,
-    creditModel,
-    iapModel,
-    favoriteModel,
-    tokenModel,
-    nftModel,
-    retweetModel,
-    nftAlchemyModel,
+    appModel: new AppModel(),
+    userModel: new UserModel(),
+    chatModel: new ChatModel(),
+    divinationModel: new DivinationModel(),
+    discoverModel: new DiscoverModel(),
+    creditModel: new CreditModel(),
+    iapModel: new IAPModel(),
+    favoriteModel: new FavoriteModel(),
+    tokenModel: new TokenModel(),
+    postModel: new PostModel(),
+    nftModel: new NFTModel(),
+    retweetModel: new RetweetModel(),
+    nftAlchemyModel: new NFTAlchemyModel(),
   };
 }
 
-/** The models in creation order, for the provider that hands them out by type. */
+/** The models in creation order (the object's own key order), for the provider that hands them out by type. */
 export function rootModelList(models: RootModels) {
-  return [
-    models.appModel,
-    models.userModel,
-    models.divinationModel,
-    models.discoverModel,
-    models.creditModel,
-    models.iapModel,
-    models.favoriteModel,
-    models.tokenModel,
-    models.nftModel,
-    models.retweetModel,
-    models.nftAlchemyModel,
-  ] as const;
+  return Object.values(models);
 }
 
 /** Connects the models to each other, once, after the first screen is laid out. */
 export function handleModelsDependency({
   appModel,
   userModel,
+  chatModel,
   divinationModel,
   discoverModel,
   creditModel,
   iapModel,
   favoriteModel,
   tokenModel,
+  postModel,
   nftModel,
   retweetModel,
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
-  appModel.useCaseOuts = [userModel, creditModel, tokenModel, OpenAIService.instance];
+  appModel.useCaseOuts = [userModel, creditModel, chatModel, tokenModel, OpenAIService.instance];
   userModel.useCaseOuts = [];
   userModel.appModelProtocol = appModel;
+  chatModel.userModelProtocol = userModel;
   userModel.creditModelProtocol = creditModel;
   divinationModel.appModelProtocol = appModel;
   divinationModel.userModelProtocol = userModel;
@@ -96,6 +83,7 @@ export function handleModelsDependency({
   creditModel.userModelProtocol = userModel;
   iapModel.userModelProtocol = userModel;
   favoriteModel.userModelProtocol = userModel;
+  postModel.appModelProtocol = appModel;
   nftModel.useCaseOuts = [userModel];
   retweetModel.appModelProtocol = appModel;
   tokenModel.appModelProtocol = appModel;

@@ -1,7 +1,7 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { close } from 'ionicons/icons';
-import { type CSSProperties, lazy, type PointerEvent, Suspense, useRef } from 'react';
+import { type CSSProperties, lazy, Suspense, useRef } from 'react';
 import { v1 as uuidV1 } from 'uuid';
 import { CommonWidget } from '../../common/common_widget';
 import { IonContent, IonIcon, IonPage } from '../../common/ionic_components';
@@ -12,14 +12,12 @@ import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';
 import { closeScreen } from './close_screen';
 import { capturePng } from './picture_capture';
+import { useLongPress } from './use_long_press';
 
 // The zoom library stays off the first screen's path: it loads with this screen.
 const ZoomablePicture = lazy(() =>
   import('./zoomable_picture').then((module) => ({ default: module.ZoomablePicture })),
 );
-
-const longPressMs = 500;
-const longPressSlop = 10;
 
 /** Runs `action` once the sheet has closed, for the row that was tapped; a tap outside runs nothing. */
 async function showSaveSheet(s: S, onSave: () => void): Promise<void> {
@@ -46,8 +44,6 @@ async function showSaveSheet(s: S, onSave: () => void): Promise<void> {
 export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
   const s = useS();
   const areaRef = useRef<HTMLDivElement>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const pointers = useRef(0);
 
   const onTapSave = async () => {
     await requestStoragePermission();
@@ -60,29 +56,7 @@ export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
     ToastMsg.showMsg(s.pick('Saved To Album', '保存到相册'));
   };
 
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  const onPointerDown = (event: PointerEvent) => {
-    pointers.current += 1;
-    cancelPress();
-    // A second finger means a pinch, not a long press.
-    if (pointers.current > 1) return;
-    const timer = setTimeout(() => {
-      press.current = null;
-      void showSaveSheet(s, () => void onTapSave());
-    }, longPressMs);
-    press.current = { timer, x: event.clientX, y: event.clientY };
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const start = press.current;
-    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > longPressSlop) cancelPress();
-  };
-  const onPointerEnd = () => {
-    pointers.current = Math.max(0, pointers.current - 1);
-    cancelPress();
-  };
+  const longPress = useLongPress(() => void showSaveSheet(s, () => void onTapSave()));
 
   return (
     <IonPage data-testid="screen-watch-full-image">
@@ -93,11 +67,7 @@ export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
           role="img"
           aria-label={s.pick('Picture', '图片')}
           style={{ position: 'absolute', inset: 0, background: '#000000' }}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onContextMenu={(event) => event.preventDefault()}
+          {...longPress}
         >
           <Suspense fallback={null}>
             <ZoomablePicture imageUrl={imageUrl} />

@@ -1,9 +1,9 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
+import { copyText } from '../_generic/copy_text';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
 import { useSignIn } from './use_sign_in';
@@ -52,16 +52,6 @@ export function SignupScreen() {
     };
   }, []);
 
-  const onTapCopy = async () => {
-    try {
-      await Clipboard.write({ string: privateKeyRef.current });
-      ToastMsg.showMsg(s.pick('Copied', '已复制'));
-    } catch (error) {
-      Log.warn('Copying the key failed:', error);
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-    }
-  };
-
   const body = (
     <div className="login-form">
       <CommonWidget.stretchCustomTextView
@@ -83,7 +73,7 @@ export function SignupScreen() {
             label={s.pick('Copy Private Key', '复制私钥')}
             width={250}
             isRoundCorner
-            onTap={() => void onTapCopy()}
+            onTap={() => void copyText(s, privateKeyRef.current)}
           />
           <p className="text-body-large login-key-note">
             {s.pick(

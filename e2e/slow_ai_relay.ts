@@ -1,0 +1,55 @@
+// A relay in front of the AI stand-in that slows its answers down, so that a browser can watch one grow.
+import { createServer, type Server } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from '@playwright/test';
+
+/**
+ * Passes the AI stand-in's answer streams on with a pause before each event, so that a browser can watch an answer
+ * arrive piece by piece. Probes and preflights pass through unchanged.
+ */
+export function startSlowAiRelay(upstream: string, eventGapMs: number): Promise<Server> {
+  const server = createServer(async (request, response) => {
+    const cors = {
+      'access-control-allow-origin': request.headers.origin ?? '*',
+      'access-control-allow-headers': request.headers['access-control-request-headers'] ?? '*',
+      'access-control-allow-methods': 'POST, OPTIONS',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (typeof value === 'string' && !['host', 'origin', 'content-length', 'connection'].includes(name)) {
+        headers[name] = value;
+      }
+    }
+    const answer = await fetch(`${upstream}${request.url}`, {
+      method: 'POST',
+      headers,
+      body: Buffer.concat(chunks),
+    });
+    const text = await answer.text();
+    response.writeHead(answer.status, {
+      ...cors,
+      'content-type': answer.headers.get('content-type') ?? 'text/plain',
+    });
+    for (const event of text.split(/(?<=\n\n)/)) {
+      await sleep(eventGapMs);
+      response.write(event);
+    }
+    response.end();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The page's streamed answers go through the relay at `relayUrl`; everything else goes straight to the stand-in. */
+export async function slowDownAnswers(page: Page, standInUrl: string, relayUrl: string): Promise<void> {
+  await page.route(`${standInUrl}/**`, (route) => {
+    const request = route.request();
+    const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
+    return streamed ? route.continue({ url: request.url().replace(standInUrl, relayUrl) }) : route.continue();
+  });
+}

@@ -1,0 +1,103 @@
+import { useEffect, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { ToastMsg } from '../../common/toast_msg';
+import { useS } from '../../generated/use_s';
+import { useReadModel } from '../../module/_common/model_provider';
+import { PostModel } from '../../module/post/post_model';
+import { UserModel } from '../../module/user/user_model';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { PageAppBar } from '../_generic/page_app_bar';
+import { PostForm, useBusyFlag, usePickedPicture, usePostTexts } from './post_form';
+import './post_screens.css';
+
+export interface CreatePostScreenProps {
+  /** Started (not awaited) once the post is stored. */
+  onPosted: () => void;
+  /** The type the new post is stored with. */
+  type: string;
+}
+
+/** The administrators' form for a new post: title, details, link and an optional picture. */
+export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
+  const s = useS();
+  const userModel = useReadModel(UserModel);
+  const postModel = useReadModel(PostModel);
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => setLoaded(true), []);
+  const { texts, setTexts, focus, hideKeyboard } = usePostTexts({ title: '', details: '', link: '' });
+  const picture = usePickedPicture();
+  const saving = useBusyFlag();
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const onTapSave = async () => {
+    if (saving.isBusy()) return;
+    const { title, details, link } = texts;
+    if (title === '' || details === '') {
+      ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
+      return;
+    }
+    const wallet = userModel.currentAccount?.wallet ?? '';
+    const file = picture.file;
+    ToastMsg.showMsg(s.pick('Processing...', '正在处理...'));
+    const saved = await saving.run(
+      () => postModel.createPost(wallet, title, details, file, link, type),
+      null,
+    );
+    if (!saved.done) return;
+    const post = saved.value;
+    if (post === null) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    // The post is stored even when its picture is not: the form closes, so a retry cannot post it twice, and the
+    // picture can be added by editing.
+    if (file !== null && post.image === null) ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    else ToastMsg.showMsg(s.pick('Success', '成功'));
+    onPosted();
+    await closeScreen(rootRef.current);
+  };
+
+  const onTapPost = () =>
+    void CommonWidget.popAlert(
+      s,
+      `${s.pick('Are you sure to post', '你确定要发布吗')}？`,
+      () => void onTapSave(),
+    );
+
+  return (
+    <CurvedBackgroundScaffold
+      testId="screen-create-post"
+      appBar={
+        <PageAppBar
+          showBack
+          title={s.pick('Create Post', '创建帖子')}
+          actions={
+            <CommonWidget.appBarActionButton
+              testId="post-form-save"
+              label={s.pick('Post', '发布')}
+              onTap={onTapPost}
+            />
+          }
+        />
+      }
+      body={
+        loaded && (
+          <div ref={rootRef}>
+            <PostForm
+              s={s}
+              texts={texts}
+              setTexts={setTexts}
+              focus={focus}
+              hideKeyboard={hideKeyboard}
+              shownPicture={picture.preview}
+              onPickPicture={() => void picture.pick()}
+              onRemovePicture={picture.clear}
+              showBusy={false}
+            />
+          </div>
+        )
+      }
+    />
+  );
+}
