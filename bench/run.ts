@@ -2,6 +2,7 @@
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchNFTList } from './nft_list';
 import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
@@ -9,6 +10,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
+  ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
 ];
 
 for (const [name, bench] of benches) {

@@ -1,6 +1,6 @@
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon } from '../../common/ionic_components';
+import { IonContent } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -30,7 +30,8 @@ export function NFTListTile({ nftItem }: { nftItem: NFTItem }) {
           </span>
         )}
       </div>
-      <IonIcon icon={chevronForward} className="nft-list-tile-arrow" />
+      {/* A masked box rather than an icon element: long lists stay as cheap as plain rows. */}
+      <span className="nft-list-tile-arrow" style={{ maskImage: `url("${chevronForward}")` }} />
     </button>
   );
 }
@@ -46,7 +47,7 @@ export function NFTListView({ items, onRefresh, onLoading }: NFTListViewProps) {
   return (
     <>
       <PullToRefresh onRefresh={onRefresh} />
-      <div className="nft-list">
+      <div className="nft-list-x">
         {items.map((item, index) => (
           <NFTListTile key={item.id ?? `row-${index}`} nftItem={item} />
         ))}
