@@ -1,13 +1,29 @@
 // One query interface over the embedded PGlite and a real PostgreSQL.
 // Requests made with the app's key run as the role `anon`, so the grants decide what they may touch; the owner
 // (set-up, and requests made with the service key) runs as the connecting user.
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
+import { ApiError, databaseUnavailable } from './errors';
 
 export type Role = 'anon' | 'owner';
 
 interface QueryResult<Row> {
   rows: Row[];
+}
+
+/** Runs statements; inside a transaction, all of them in that transaction. */
+export interface Queryable {
+  query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
+}
+
+export interface TransactionOptions {
+  /** Undo everything once the work has run, though it succeeded (a dry run). */
+  rollback?: boolean;
+}
+
+export interface DatabaseOptions {
+  /** How long one statement of the app's key may run before the database stops it (0: no limit). */
+  statementTimeoutMs?: number;
 }
 
 export interface Database {
@@ -17,6 +33,8 @@ export interface Database {
     sql: string,
     params?: unknown[],
   ): Promise<QueryResult<Row>>;
+  /** Statements in one transaction as the given role; it rolls back when `work` throws (or when asked to). */
+  transaction<T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Statements without parameters, run by the owner in one transaction (migrations, seeds). */
   execScript(sql: string): Promise<void>;
   /** From now on `anon` queries run as that role (called once the role exists). */
@@ -31,6 +49,8 @@ function asParams(params: unknown[] | undefined): Param[] {
   return (params ?? []).map((value) => (value === null || value === undefined ? null : String(value)));
 }
 
+const textOid = 25;
+
 export interface EmbeddedDatabase extends Database {
   /** The whole data folder as a gzipped tarball, to start other databases from. */
   dump(): Promise<Blob>;
@@ -40,19 +60,30 @@ export async function openPglite(dataDir: string | undefined, loadDataDir?: Blob
   const db = await PGlite.create(dataDir, { loadDataDir });
   await db.exec(`set time zone 'UTC'`);
   let anonActive = false;
+  // Every value is sent as text and cast by the statement, as over the wire: the driver never judges a value itself.
+  const run = async <Row>(on: PGlite | Transaction, sql: string, params?: unknown[]) => {
+    const values = asParams(params);
+    const result = await on.query<Row>(sql, values, { paramTypes: values.map(() => textOid) });
+    return { rows: result.rows };
+  };
+  const transaction = async <T>(
+    role: Role,
+    work: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ) =>
+    db.transaction(async (tx) => {
+      // The session runs as anon: the owner steps out of that role for one transaction.
+      if (role === 'owner' && anonActive) await tx.exec('set local role none');
+      const result = await work({ query: (sql, params) => run(tx, sql, params) });
+      if (options?.rollback) await tx.rollback();
+      return result;
+    });
   return {
     async query<Row>(role: Role, sql: string, params?: unknown[]) {
-      if (role === 'anon' || !anonActive) {
-        const result = await db.query<Row>(sql, asParams(params));
-        return { rows: result.rows };
-      }
-      // The session runs as anon: the owner steps out of that role for one transaction.
-      return db.transaction(async (tx) => {
-        await tx.exec('set local role none');
-        const result = await tx.query<Row>(sql, asParams(params));
-        return { rows: result.rows };
-      });
+      if (role === 'anon' || !anonActive) return run<Row>(db, sql, params);
+      return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
+    transaction,
     async execScript(sql: string) {
       await db.transaction(async (tx) => {
         if (anonActive) await tx.exec('set local role none');
@@ -77,20 +108,83 @@ const textTypes = {
   getTypeParser: (() => (value: string) => value) as unknown as typeof pg.types.getTypeParser,
 };
 
-export async function openPostgres(databaseUrl: string): Promise<Database> {
+// The database went away (restart, shutdown, a killed connection) or cannot be reached: the request may be
+// retried, and the pool opens new connections once it is back.
+const unavailableStates = /^(08|57P0[1-3])/;
+const unavailableSystemErrors = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND']);
+
+function isUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && (unavailableStates.test(code) || unavailableSystemErrors.has(code)))
+    return true;
+  const message = (error as Error | null)?.message ?? '';
+  return /Connection terminated|not queryable|timeout exceeded when trying to connect/.test(message);
+}
+
+async function orUnavailable<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isUnavailable(error)) throw databaseUnavailable();
+    throw error;
+  }
+}
+
+export async function openPostgres(databaseUrl: string, options: DatabaseOptions = {}): Promise<Database> {
   // The role is part of each connection's start-up, so no anon request can ever run as the owner.
-  const makePool = (options: string, max: number) =>
-    new pg.Pool({ connectionString: databaseUrl, max, types: textTypes, options });
+  const makePool = (settings: string, max: number) => {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max,
+      types: textTypes,
+      options: settings,
+      connectionTimeoutMillis: 5000,
+    });
+    // An idle connection that the server closes (a restart, a terminated backend) is dropped by the pool; without
+    // a listener its error would end the process.
+    pool.on('error', (error) => console.warn(`backend: a database connection closed: ${error.message}`));
+    return pool;
+  };
   const owner = makePool('-c TimeZone=UTC', 2);
   let anon: pg.Pool | undefined;
+  const poolOf = (role: Role) => (role === 'anon' && anon ? anon : owner);
   // Fail fast with the connection's own error when the address is wrong.
   await owner.query('select 1');
 
   return {
     async query<Row>(role: Role, sql: string, params?: unknown[]) {
-      const pool = role === 'anon' && anon ? anon : owner;
-      const result = await pool.query(sql, asParams(params));
+      const result = await orUnavailable(() => poolOf(role).query(sql, asParams(params)));
       return { rows: result.rows as Row[] };
+    },
+    async transaction<T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions) {
+      const client = await orUnavailable(() => poolOf(role).connect());
+      // A connection lost while checked out reports here, not on the pool.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
+      try {
+        return await orUnavailable(async () => {
+          await client.query('begin');
+          try {
+            const result = await work({
+              query: async (sql, params) => ({ rows: (await client.query(sql, asParams(params))).rows }),
+            });
+            await client.query(options?.rollback ? 'rollback' : 'commit');
+            return result;
+          } catch (error) {
+            await client.query('rollback').catch(() => undefined);
+            throw error;
+          }
+        });
+      } catch (error) {
+        if (error instanceof ApiError && error.status === 503) broken ??= error;
+        throw error;
+      } finally {
+        client.off('error', onError);
+        client.release(broken);
+      }
     },
     async execScript(sql: string) {
       const client = await owner.connect();
@@ -109,7 +203,8 @@ export async function openPostgres(databaseUrl: string): Promise<Database> {
       // A superuser may take any role; another owner must be made a member of anon first.
       const member = await owner.query(`select pg_has_role(current_user, 'anon', 'member')::text as member`);
       if (member.rows[0].member !== 'true') await owner.query('grant anon to current_user');
-      anon = makePool('-c TimeZone=UTC -c role=anon', 8);
+      const timeout = options.statementTimeoutMs ? ` -c statement_timeout=${options.statementTimeoutMs}` : '';
+      anon = makePool(`-c TimeZone=UTC -c role=anon${timeout}`, 8);
       await anon.query('select 1');
     },
     async close() {

@@ -54,6 +54,11 @@ export function permissionDenied(table: string): ApiError {
   return new ApiError(401, '42501', `permission denied for table ${table}`);
 }
 
+/** The database is away (restarting, unreachable): the request may be repeated shortly. */
+export function databaseUnavailable(): ApiError {
+  return new ApiError(503, 'PGRST001', 'Database client error. Retrying the connection.');
+}
+
 /** What a Postgres error raised by a request's values becomes. */
 export function fromPostgresError(error: unknown): ApiError | undefined {
   if (!isPostgresError(error)) return undefined;
@@ -82,5 +87,7 @@ function statusOfSqlState(code: string): number | undefined {
   if (code === '42883' || code === '42P01') return 404;
   if (/^(22|23|42|P0)/.test(code)) return 400;
   if (code === '54000' || code === '54001') return 413;
+  // A statement stopped at the statement timeout, answered as the hosted service does.
+  if (code === '57014') return 500;
   return undefined;
 }

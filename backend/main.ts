@@ -1,4 +1,5 @@
-// `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT and DATABASE_URL are honoured.
+// `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR and DATABASE_URL
+// are honoured.
 import { devPorts, localAnonKey, localServiceKey } from '../scripts/ports';
 import { startBackend } from './server';
 
@@ -7,7 +8,7 @@ const backend = await startBackend({
   port,
   anonKey: localAnonKey,
   serviceKey: localServiceKey,
-  dataDir: '.local/pgdata',
+  dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
 });
 console.log(`Local backend at ${backend.url} (anon key "${localAnonKey}"). Press Ctrl-C to stop.`);

@@ -1,9 +1,5 @@
 // The schema and seed on a real PostgreSQL 15: applied by the backend to an empty database and served from there,
 // and applied unchanged, file by file, to a database whose cluster already has the anonymous role (as a hosted one).
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectCreditGuards } from './credit_guards_scenario';
@@ -12,48 +8,21 @@ import { schemaFiles } from './migrate';
 import { type BackendOptions, startBackend } from './server';
 import { freePort } from './test_backend';
 import { testSupabaseClient } from './test_client';
+import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
 
-const bin = '/usr/lib/postgresql/15/bin';
-const haveBinaries = existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'));
-if (!haveBinaries) console.warn(`Skipping the PostgreSQL 15 tests: no initdb and pg_ctl in ${bin}`);
+if (!havePostgres) console.warn('Skipping the PostgreSQL 15 tests: no initdb and pg_ctl');
 
-/** Runs a PostgreSQL tool, as the postgres user when we are root (initdb refuses root). */
-function tool(name: string, args: string[]): void {
-  const asRoot = process.getuid?.() === 0;
-  const command = asRoot ? 'runuser' : join(bin, name);
-  const commandArgs = asRoot ? ['-u', 'postgres', '--', join(bin, name), ...args] : args;
-  const result = spawnSync(command, commandArgs, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${name} failed: ${result.stderr || result.stdout}`);
-}
-
-describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
-  let cluster: string;
-  let port: number;
-  const url = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
+  let cluster: TestCluster;
+  const url = (database: string) => cluster.url(database);
 
   beforeAll(async () => {
-    cluster = mkdtempSync(join(tmpdir(), 'orvane-pg15-'));
-    chmodSync(cluster, 0o777);
-    port = await freePort();
-    const data = join(cluster, 'data');
-    tool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-    const options = `-p ${port} -k ${cluster} -c listen_addresses=127.0.0.1 -c fsync=off`;
-    tool('pg_ctl', ['-D', data, '-o', options, '-l', join(cluster, 'log'), '-w', 'start']);
-    const admin = new pg.Client({ connectionString: url('postgres') });
-    await admin.connect();
-    await admin.query('create database served');
-    await admin.query('create database hosted_like');
-    await admin.end();
+    cluster = await startTestCluster();
+    await cluster.createDatabase('served');
+    await cluster.createDatabase('hosted_like');
   }, 120_000);
 
-  afterAll(() => {
-    if (!cluster) return;
-    try {
-      tool('pg_ctl', ['-D', join(cluster, 'data'), '-m', 'immediate', 'stop']);
-    } finally {
-      rmSync(cluster, { recursive: true, force: true });
-    }
-  });
+  afterAll(() => cluster?.stop());
 
   it('is migrated and seeded by the backend when empty, then served as the anonymous role', async () => {
     const start = async (extra: Partial<BackendOptions> = {}) =>
@@ -169,6 +138,39 @@ describe.skipIf(!haveBinaries)('PostgreSQL 15', () => {
       expect(grants.rows[0]).toEqual({ read: true, write: false });
     } finally {
       await client.end();
+    }
+  });
+
+  it('stops a statement at the statement timeout with the hosted service’s error, and serves others meanwhile', async () => {
+    await cluster.createDatabase('timed');
+    const backend = await startBackend({
+      port: await freePort(),
+      anonKey: 'k',
+      databaseUrl: url('timed'),
+      statementTimeoutMs: 300,
+    });
+    // A lock held elsewhere makes any read of the table wait; the wait counts toward the timeout.
+    const locker = new pg.Client({ connectionString: url('timed') });
+    await locker.connect();
+    try {
+      await locker.query('begin');
+      await locker.query('lock table "Post" in access exclusive mode');
+      const started = Date.now();
+      const [stuck, other] = await Promise.all([
+        fetch(`${backend.url}/rest/v1/Post`, { headers: { apikey: 'k' } }),
+        fetch(`${backend.url}/rest/v1/OrvaneCode?select=binaryCode`, { headers: { apikey: 'k' } }),
+      ]);
+      expect(stuck.status).toBe(500);
+      expect(await stuck.json()).toMatchObject({
+        code: '57014',
+        message: 'canceling statement due to statement timeout',
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(other.status).toBe(200);
+    } finally {
+      await locker.query('rollback');
+      await locker.end();
+      await backend.stop();
     }
   });
 });

@@ -73,13 +73,17 @@ function unquoteName(raw: string): string {
 function parseSelect(table: Table, value: string): string[] {
   if (value === '*') return [...table.columnOrder];
   const names = splitTopLevel(value, ',');
-  return names.map((raw) => {
+  const columns = names.map((raw) => {
     if (raw === '*') throw parseError('"*" must stand alone in the select list');
     if (/[()!:]|->|::/.test(raw.replace(/^"[^"]*"$/, ''))) {
       throw parseError(`"${raw}" in select is not supported: list plain column names`);
     }
     return requireColumn(table, unquoteName(raw));
   });
+  // Each column names one key of the answered rows: a column twice would give rows with a key twice.
+  const repeated = columns.find((column, i) => columns.indexOf(column) !== i);
+  if (repeated) throw parseError(`"${repeated}" is named twice in select`);
+  return columns;
 }
 
 function parseColumns(table: Table, value: string): string[] {

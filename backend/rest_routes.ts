@@ -2,7 +2,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
 import type { Database, Role } from './db';
-import { ApiError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
+import { ApiError, parseError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
+import { JsonNumber, JsonTooDeepError, parseJson } from './json_text';
 import { parseTableQuery, type TableQuery } from './rest_query';
 import {
   deleteStatement,
@@ -20,10 +21,14 @@ export interface RestOptions {
   schema: Schema;
   keys: Keys;
   bodyLimit: number;
+  /** The most rows one read answers. */
+  maxRows: number;
 }
 
 interface Preferences {
   representation: boolean;
+  /** `tx=rollback`: run the change, answer it, keep nothing. */
+  rollback: boolean;
   count: boolean;
   missingDefault: boolean;
 }
@@ -49,6 +54,22 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     const result = await db.query<ResultRow>(role, statement.sql, statement.params);
     return result.rows[0];
   };
+  /**
+   * A change, kept only when the answer holds: one statement commits by itself, but a single-object request (one row
+   * or nothing) and a dry run need a transaction of their own to roll back.
+   */
+  const change = (role: Role, statement: Statement, single: boolean, preferences: Preferences) => {
+    if (!single && !preferences.rollback) return run(role, statement);
+    return db.transaction(
+      role,
+      async (tx) => {
+        const row = (await tx.query<ResultRow>(statement.sql, statement.params)).rows[0];
+        if (single) requireOneRow(row);
+        return row;
+      },
+      { rollback: preferences.rollback },
+    );
+  };
 
   app.route({
     method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
@@ -58,14 +79,17 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       checkProfile(request);
       const table = tableOf(schema, (request.params as { table: string }).table);
       const query = parseTableQuery(table, new URLSearchParams(queryString(request)));
+      applyRangeHeader(request, query);
       const preferences = parsePreferences(request.headers.prefer);
       const shape = shapeOf(request);
       const single = acceptsObject(request);
+      if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
 
       if (request.method === 'GET' || request.method === 'HEAD') {
         requireVerb(role, table, 'select');
-        const row = await run(role, selectStatement(table, query, shape, preferences.count));
-        return sendRows(reply, row, { single, status: 200, range: query, count: preferences.count });
+        const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
+        const row = await run(role, selectStatement(table, page, shape, preferences.count));
+        return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
       }
       if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
         throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
@@ -86,7 +110,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
           shape,
           preferences.representation,
         );
-        return sendChanged(await run(role, statement), 201);
+        return sendChanged(await change(role, statement, single, preferences), 201);
       }
       if (request.method === 'PATCH') {
         requireVerb(role, table, 'update');
@@ -96,13 +120,11 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
           Object.keys(values).length === 0
             ? selectStatement(table, query, shape, false)
             : updateStatement(table, values, query, shape, preferences.representation);
-        return sendChanged(await run(role, statement), 200);
+        return sendChanged(await change(role, statement, single, preferences), 200);
       }
       requireVerb(role, table, 'delete');
-      return sendChanged(
-        await run(role, deleteStatement(table, query, shape, preferences.representation)),
-        200,
-      );
+      const statement = deleteStatement(table, query, shape, preferences.representation);
+      return sendChanged(await change(role, statement, single, preferences), 200);
     },
   });
 
@@ -111,7 +133,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     checkProfile(request);
     const name = (request.params as { name: string }).name;
     const body = request.body === undefined || request.body === '' ? {} : parseJsonBody(request.body);
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    if (!isRowObject(body)) {
       throw new ApiError(400, 'PGRST102', 'The arguments of a function call must be a JSON object');
     }
     const args = body as Record<string, unknown>;
@@ -129,7 +151,10 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     if (role === 'anon' && !fn.anonMayExecute) {
       throw new ApiError(401, '42501', `permission denied for function ${name}`);
     }
-    const row = await run(role, rpcStatement(fn, args));
+    const preferences = parsePreferences(request.headers.prefer);
+    const statement = rpcStatement(fn, args);
+    const row = await change(role, statement, false, preferences);
+    if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
     return reply
       .code(200)
       .type('application/json; charset=utf-8')
@@ -141,6 +166,34 @@ function queryString(request: FastifyRequest): string {
   const url = request.raw.url ?? '';
   const mark = url.indexOf('?');
   return mark < 0 ? '' : url.slice(mark + 1);
+}
+
+/** A `Range: from-[to]` header (unit items) is a read's offset and limit, as the hosted service takes it. */
+function applyRangeHeader(request: FastifyRequest, query: TableQuery): void {
+  const header = request.headers.range;
+  if (header === undefined) return;
+  const unit = request.headers['range-unit'];
+  if (unit !== undefined && unit !== 'items') throw parseError(`"${unit}" is not a range unit: use items`);
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    throw parseError('A Range header applies to reads only');
+  if (query.limit !== undefined || query.offset !== undefined) {
+    throw parseError('Give either a Range header or limit and offset, not both');
+  }
+  const match = /^(\d{1,15})-(\d{1,15})?$/.exec(header);
+  if (!match) throw parseError(`"${header}" is not a range`, 'Use from-to or from-, e.g. 0-49');
+  const from = Number(match[1]);
+  if (match[2] !== undefined) {
+    const to = Number(match[2]);
+    if (to < from)
+      throw new ApiError(
+        416,
+        'PGRST103',
+        'Requested range not satisfiable',
+        `${header} ends before it starts`,
+      );
+    query.limit = to - from + 1;
+  }
+  query.offset = from;
 }
 
 function tableOf(schema: Schema, name: string): Table {
@@ -170,8 +223,17 @@ function parsePreferences(header: string | string[] | undefined): Preferences {
   if (entries.some((entry) => entry.startsWith('resolution='))) {
     throw new ApiError(400, 'PGRST100', 'Upserts are not supported by this backend');
   }
+  const tx = entries.find((entry) => entry.startsWith('tx='));
+  if (tx && tx !== 'tx=commit' && tx !== 'tx=rollback') {
+    throw new ApiError(
+      400,
+      'PGRST100',
+      `"${tx}" is not a transaction preference: use tx=commit or tx=rollback`,
+    );
+  }
   return {
     representation: entries.includes('return=representation'),
+    rollback: entries.includes('tx=rollback'),
     count: entries.some((entry) => /^count=(exact|planned|estimated)$/.test(entry)),
     missingDefault: entries.includes('missing=default'),
   };
@@ -189,34 +251,21 @@ function parseJsonBody(body: unknown): unknown {
   if (typeof body !== 'string' || body.trim() === '') {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
-  let value: unknown;
   try {
-    value = JSON.parse(body);
+    return parseJson(body, maxJsonDepth);
   } catch (error) {
+    if (error instanceof JsonTooDeepError) throw new ApiError(400, 'PGRST102', error.message);
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
-  if (nestedDeeperThan(value, maxJsonDepth)) {
-    throw new ApiError(400, 'PGRST102', `JSON nested deeper than ${maxJsonDepth} levels is not accepted`);
-  }
-  return value;
 }
 
 // Values are serialised again to be bound, and a very deep one would exhaust the stack there.
 const maxJsonDepth = 100;
 
-function nestedDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const [item, depth] = next;
-    if (item === null || typeof item !== 'object') continue;
-    if (depth >= limit) return true;
-    for (const child of Object.values(item)) pending.push([child, depth + 1]);
-  }
-  return false;
-}
-
 function isRowObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumber)
+  );
 }
 
 /** The columns an insert writes and its rows: from `columns` when given, else the keys all rows share. */
@@ -256,6 +305,19 @@ function updateValues(table: Table, body: unknown): Record<string, unknown> {
   return body;
 }
 
+/** The single-object answer: exactly one row, or a 406 (and, for a change, a rollback). */
+function requireOneRow(row: ResultRow): void {
+  const returned = Number(row.returned);
+  if (returned !== 1) {
+    throw new ApiError(
+      406,
+      'PGRST116',
+      'JSON object requested, multiple (or no) rows returned',
+      `The result contains ${returned} rows`,
+    );
+  }
+}
+
 interface SendOptions {
   single: boolean;
   status: number;
@@ -272,16 +334,10 @@ function sendRows(reply: FastifyReply, row: ResultRow, options: SendOptions): Fa
     reply.header('Content-Range', `${span}/${total ?? '*'}`);
   } else if (options.count) reply.header('Content-Range', `*/${returned}`);
   if (options.single) {
-    if (returned !== 1) {
-      throw new ApiError(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${returned} rows`,
-      );
-    }
-    const rows = JSON.parse(row.body ?? '[]') as unknown[];
-    return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(JSON.stringify(rows[0]));
+    requireOneRow(row);
+    // The one element of the JSON array, cut out as text so no number is read (and rounded) on the way.
+    const body = (row.body ?? '[]').trim();
+    return reply.code(options.status).type(`${objectMedia}; charset=utf-8`).send(body.slice(1, -1).trim());
   }
   return reply
     .code(options.status)

@@ -1,5 +1,6 @@
 // Builds the SQL of a table request from a checked query. Names come from the schema and are quoted; every value
 // from the request is a bound parameter cast to its column's type. Results are built as JSON by Postgres itself.
+import { JsonNumber, jsonText } from './json_text';
 import type { Condition, Filter, OrderTerm, TableQuery } from './rest_query';
 import type { SqlFunction, Table } from './schema';
 
@@ -128,10 +129,10 @@ export function insertStatement(
     insert =
       rows.length === 1
         ? `insert into ${name} default values returning ${returning}`
-        : `insert into ${name} select from json_array_elements(${params.add(JSON.stringify(rows))}::json) returning ${returning}`;
+        : `insert into ${name} select from json_array_elements(${params.add(jsonText(rows))}::json) returning ${returning}`;
   } else {
     const list = selectList(columns);
-    insert = `insert into ${name} (${list}) select ${list} from json_populate_recordset(null::${name}, ${params.add(JSON.stringify(rows))}::json) returning ${returning}`;
+    insert = `insert into ${name} (${list}) select ${list} from json_populate_recordset(null::${name}, ${params.add(jsonText(rows))}::json) returning ${returning}`;
   }
   return {
     sql: `with changed as (${insert}) ${mutationResult('changed', select, shape, representation)}`,
@@ -149,7 +150,7 @@ export function updateStatement(
 ): Statement {
   const params = new Params();
   const name = quoteName(table.name);
-  const body = params.add(JSON.stringify(values));
+  const body = params.add(jsonText(values));
   const sets = Object.keys(values)
     .map((column) => `${quoteName(column)} = new_values.${quoteName(column)}`)
     .join(', ');
@@ -194,6 +195,7 @@ export function rpcStatement(fn: SqlFunction, args: Record<string, unknown>): St
 
 function argumentText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (value instanceof JsonNumber) return value.text;
+  if (typeof value === 'object') return jsonText(value);
   return String(value);
 }

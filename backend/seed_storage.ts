@@ -1,7 +1,9 @@
 // Files the seeded rows show: put into the bucket "app" at every start, and their served addresses written into the
 // seeded rows' columns then, since the address depends on where this backend listens.
+
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { Database } from './db';
 import { seedDir } from './migrate';
 import type { ObjectStore } from './object_store';
@@ -66,7 +68,12 @@ export async function seedStorage(
   }
   for (const entry of files) {
     const data = readFileSync(join(storageSeedDir, entry.file));
-    await store.write(bucket, entry.key, data, entry.contentType, 'max-age=3600', true);
+    await store.write(bucket, entry.key, Readable.from([data]), {
+      contentType: entry.contentType,
+      cacheControl: 'max-age=3600',
+      upsert: true,
+      maxSize: data.length,
+    });
     const address = servedAddress(baseUrl, entry.key);
     for (const { table, id, column } of entry.columns) {
       await db.query(

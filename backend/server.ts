@@ -1,7 +1,9 @@
 // The local backend: the hosted service's REST, RPC and storage interface over PGlite or a real PostgreSQL.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, {
   type FastifyError,
@@ -31,7 +33,24 @@ export interface BackendOptions {
   databaseUrl?: string;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
+  /** How long one statement of the app's key may run on PostgreSQL; 0 for no limit. */
+  statementTimeoutMs?: number;
+  /** The most rows one read answers, as the hosted service's maximum rows setting. */
+  maxRows?: number;
+  /** Uploads written at once; more wait their turn. */
+  maxConcurrentUploads?: number;
+  /** How long a client may take to send one whole request, body included. */
+  requestTimeoutMs?: number;
+  /** How long a connection may stay silent before it is closed. */
+  idleTimeoutMs?: number;
 }
+
+const defaultStatementTimeoutMs = 5000;
+const defaultMaxRows = 1000;
+// A 50 MiB upload over a slow link still fits; a body that never comes does not hold its connection for long.
+const defaultRequestTimeoutMs = 60_000;
+const defaultIdleTimeoutMs = 15_000;
+const defaultConcurrentUploads = 8;
 
 export interface RunningBackend {
   url: string;
@@ -61,10 +80,19 @@ export async function startBackendWithDatabase(
 
     const storageDir = storageFolder(options, temporaryDirs);
     const keys: Keys = { anonKey: options.anonKey, serviceKey: options.serviceKey };
-    const store = new ObjectStore(storageDir);
+    const store = await ObjectStore.open(storageDir);
     const url = `http://127.0.0.1:${options.port}`;
     await seedStorage(db, store, url);
-    const app = await buildApp({ db, schema, keys, store });
+    const app = await buildApp({
+      db,
+      schema,
+      keys,
+      store,
+      maxRows: options.maxRows ?? defaultMaxRows,
+      requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
+      idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
+      maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
+    });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
       url,
@@ -84,9 +112,14 @@ export async function startBackendWithDatabase(
 }
 
 async function openDatabase(options: BackendOptions): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) {
+    const statementTimeoutMs = options.statementTimeoutMs ?? defaultStatementTimeoutMs;
+    return openPostgres(options.databaseUrl, { statementTimeoutMs });
+  }
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
   if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION'))) return openPglite(options.dataDir);
+  // A fresh clone has no folder for it yet.
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   return openSnapshotDatabase(options.dataDir);
 }
 
@@ -103,6 +136,10 @@ interface AppParts {
   schema: Schema;
   keys: Keys;
   store: ObjectStore;
+  maxRows: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConcurrentUploads: number;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -110,8 +147,16 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: restBodyLimit,
     routerOptions: { maxParamLength: 2048 },
+    requestTimeout: parts.requestTimeoutMs,
+    connectionTimeout: parts.idleTimeoutMs,
+    // Node checks the request timeout only when the server is made with it, this often (by default every 30 s).
+    http: {
+      requestTimeout: parts.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(parts.requestTimeoutMs / 4)),
+    },
     // Errors met before routing (a URL that does not decode) get the same shape as every other error.
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
+    clientErrorHandler: answerClientError,
   });
   // The app is served from another origin: allow its headers and let it read the row count.
   await app.register(cors, {
@@ -143,6 +188,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     schema: parts.schema,
     keys: parts.keys,
     bodyLimit: restBodyLimit,
+    maxRows: parts.maxRows,
   });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
@@ -150,8 +196,27 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keys: parts.keys,
     buckets: publicBuckets,
     maxObjectSize,
+    maxConcurrentUploads: parts.maxConcurrentUploads,
   });
   return app;
+}
+
+/** A request that breaks off before it can be routed (too slow, headers too large, malformed): answered raw. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request was not received in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request line and headers are too large (over 16 KB)']
+        : [400, 'The request could not be read'];
+  const body = JSON.stringify(new ApiError(status, String(status), message).body());
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {

@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
-import { decodeObjectKey, type ObjectStore, StorageError } from './object_store';
+import { decodeObjectKey, type ObjectStore, StorageError, tooLarge } from './object_store';
 
 export interface StorageOptions {
   store: ObjectStore;
@@ -11,10 +11,13 @@ export interface StorageOptions {
   /** Bucket names, all of them public for reading. */
   buckets: Set<string>;
   maxObjectSize: number;
+  /** Uploads written at once; more wait their turn, their bytes left unread meanwhile. */
+  maxConcurrentUploads: number;
 }
 
 interface Upload {
-  data: Buffer;
+  /** The bytes as they arrive: nothing holds a whole upload in memory. */
+  data: AsyncIterable<Buffer>;
   contentType: string;
   cacheControl: string;
 }
@@ -24,12 +27,14 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
 
   // Raw bodies are taken as they come, whatever their type (a JSON file is a file here); forms go to multipart.
   app.removeAllContentTypeParsers();
-  await app.register(multipart, { limits: { fileSize: options.maxObjectSize, files: 1, fields: 10 } });
-  app.addContentTypeParser(
-    '*',
-    { parseAs: 'buffer', bodyLimit: options.maxObjectSize },
-    (_request, body, done) => done(null, body),
-  );
+  // One byte past the cap reaches the store, which refuses the upload (at the cap the form parser would only cut it).
+  await app.register(multipart, { limits: { fileSize: options.maxObjectSize + 1, files: 1, fields: 10 } });
+  app.addContentTypeParser('*', (request, payload, done) => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > options.maxObjectSize) done(tooLarge(), undefined);
+    else done(null, payload);
+  });
+  const oneAtATime = slots(options.maxConcurrentUploads);
 
   /** The bucket and checked key of a URL, from its raw (still encoded) path after `prefix`. */
   const target = (request: FastifyRequest, prefix: string): { bucket: string; key: string } => {
@@ -47,8 +52,16 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     const { bucket, key } = target(request, '/object/');
     const upsertHeader = request.headers['x-upsert'];
     const upsert = upsertHeader === undefined ? upsertByDefault : upsertHeader === 'true';
-    const body = await readUpload(request);
-    const object = await store.write(bucket, key, body.data, body.contentType, body.cacheControl, upsert);
+    const object = await oneAtATime(() =>
+      withUpload(request, (body) =>
+        store.write(bucket, key, body.data, {
+          contentType: body.contentType,
+          cacheControl: body.cacheControl,
+          upsert,
+          maxSize: options.maxObjectSize,
+        }),
+      ),
+    );
     return reply.code(200).send({ Key: `${bucket}/${key}`, Id: object.id });
   };
 
@@ -61,6 +74,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
       return reply
         .code(200)
         .header('Content-Type', found.object.contentType)
+        .header('Content-Length', String(found.object.size))
         .header('Cache-Control', found.object.cacheControl)
         .header('X-Content-Type-Options', 'nosniff')
         .header('ETag', `"${found.object.id}-${found.object.size}-${Date.parse(found.object.updatedAt)}"`)
@@ -75,10 +89,29 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
   app.get('/object/*', read('/object/', true));
 }
 
-async function readUpload(request: FastifyRequest): Promise<Upload> {
+/** Runs at most `count` tasks at once, the others in the order they came. */
+function slots(count: number) {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (free > 0) free--;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
+
+/** Hands the upload of a request (raw, or the file of a form) to `store` while its bytes arrive. */
+async function withUpload<T>(request: FastifyRequest, store: (upload: Upload) => Promise<T>): Promise<T> {
   if (request.isMultipart()) {
     try {
-      return await readFormUpload(request);
+      return await withFormUpload(request, store);
     } catch (error) {
       // A form that breaks off or is malformed is the sender's fault; the parser's own limits keep their status.
       const status = (error as { statusCode?: unknown }).statusCode;
@@ -90,17 +123,17 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
       );
     }
   }
-  const data = request.body;
-  if (!Buffer.isBuffer(data)) throw new StorageError(400, 'InvalidRequest', 'The upload has no body');
+  const data = request.body as AsyncIterable<Buffer> | undefined;
+  if (!data) throw new StorageError(400, 'InvalidRequest', 'The upload has no body');
   const cacheControl = request.headers['cache-control'];
-  return {
+  return store({
     data,
     contentType: request.headers['content-type'] || 'application/octet-stream',
     cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
-  };
+  });
 }
 
-async function readFormUpload(request: FastifyRequest): Promise<Upload> {
+async function withFormUpload<T>(request: FastifyRequest, store: (upload: Upload) => Promise<T>): Promise<T> {
   let cacheControl = '3600';
   for await (const part of request.parts()) {
     if (part.type === 'field') {
@@ -110,11 +143,11 @@ async function readFormUpload(request: FastifyRequest): Promise<Upload> {
       }
       continue;
     }
-    return {
-      data: await part.toBuffer(),
+    return store({
+      data: part.file,
       contentType: part.mimetype || 'application/octet-stream',
       cacheControl: `max-age=${cacheControl}`,
-    };
+    });
   }
   throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
 }

@@ -1,8 +1,11 @@
 // A backend of its own for tests and benchmarks that must not share rows with the rest of the run.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { localAnonKey, localServiceKey } from '../scripts/ports';
 import { type BackendOptions, startBackend } from './server';
 
 const isolatedAnonKey = 'isolated-anon-key';
@@ -48,6 +51,63 @@ export async function startIsolatedBackend(
     async stop() {
       await backend.stop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface BackendProcess {
+  backend: string;
+  anonKey: string;
+  serviceKey: string;
+  child: ChildProcess;
+  /** Resolves with the exit code or signal once the process has ended. */
+  exited: Promise<number | string | null>;
+  /** Everything the process wrote, for failure messages. */
+  output(): string;
+  kill(signal?: NodeJS.Signals): Promise<number | string | null>;
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `npm run backend` in a child process of its own, on the given data folder or PostgreSQL. */
+export async function startBackendProcess(options: {
+  dataDir: string;
+  databaseUrl?: string;
+}): Promise<BackendProcess> {
+  const port = await freePort();
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      BACKEND_PORT: String(port),
+      BACKEND_DATA_DIR: options.dataDir,
+      DATABASE_URL: options.databaseUrl ?? '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Local backend at')) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    exited.then((how) => reject(new Error(`the backend ended (${how}) before it listened:\n${output}`)));
+  });
+  return {
+    backend: `http://127.0.0.1:${port}`,
+    anonKey: localAnonKey,
+    serviceKey: localServiceKey,
+    child,
+    exited,
+    output: () => output,
+    async kill(signal: NodeJS.Signals = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
     },
   };
 }

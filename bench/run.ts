@@ -1,4 +1,5 @@
 // `npm run bench`: each benchmark prints its figures.
+import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchFirstScreenSize } from './first_screen_size';
@@ -7,6 +8,8 @@ import { benchStartup } from './startup';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
+  ['load: 5,000 mixed requests, 200 at a time, embedded engine', benchBackendLoadEmbedded],
+  ['load: 5,000 mixed requests, 200 at a time, PostgreSQL 15', benchBackendLoadPostgres],
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AiStandInRequest, standInAnswer } from '../stand_ins/ai_stand_in';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 const eventGapMs = 250;
@@ -78,6 +78,7 @@ test('a new user asks in the Chats tab, talks on in the room, finds it after a r
   try {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const page = await context.newPage();
+    await answerCheckinDialogs(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await slowDownAnswers(page, stack.ai, slowAiUrl);

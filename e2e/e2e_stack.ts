@@ -1,5 +1,6 @@
 // What the browser tests know of the stack that the global setup started: its addresses, and an owner's client.
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testSupabaseClient } from '../backend/test_client';
 import { localServiceKey } from '../scripts/ports';
@@ -16,4 +17,15 @@ export function readE2eStack(): E2eStack {
 /** The service key acts as the database owner, so a test can change rows the app may only read. */
 export function ownerClient(stack: E2eStack): SupabaseClient {
   return testSupabaseClient(stack, localServiceKey);
+}
+
+/**
+ * Answers the day's check-in dialog with "OK" whenever it comes up: after a restart of a signed-in account it covers
+ * whatever screen a test is on.
+ */
+export async function answerCheckinDialogs(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.locator('ion-alert').filter({ hasText: 'daily checkin credit' }),
+    (alert) => alert.getByRole('button', { name: 'OK' }).click(),
+  );
 }

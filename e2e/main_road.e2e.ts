@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 const topic = 'Career';
@@ -162,10 +162,7 @@ test.describe
 
       // Opened again with the account saved: the main tabs at once, on the Play tab. The day's check-in dialog
       // comes up over them; it is answered wherever it appears.
-      await page.addLocatorHandler(
-        page.locator('ion-alert').filter({ hasText: 'daily checkin credit' }),
-        (alert) => alert.getByRole('button', { name: 'OK' }).click(),
-      );
+      await answerCheckinDialogs(page);
       await page.reload();
       await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
       await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');

@@ -3,7 +3,7 @@
 // user sees the post without the administrator's buttons, and the Chinese list does not hold it.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 
 // A 1×1 PNG.
 const png = Buffer.from(
@@ -45,6 +45,7 @@ async function makeAdministrator(wallet: string): Promise<void> {
 async function newUser(browser: Browser): Promise<{ page: Page; wallet: string }> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  await answerCheckinDialogs(page);
   await page.goto('/');
   await page.getByTestId('login-signup').click();
   const addressField = page.getByTestId('signup-address').locator('textarea');
