@@ -1,7 +1,7 @@
 // The Play tab as a new user first sees it: the featured slider, "Invite Friends" and the popular NFTs; then in
 // Chinese, which a restart keeps.
 import { expect, test } from '@playwright/test';
-import { ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, readE2eStack } from './e2e_stack';
 
 test('a new user finds the slider, "Invite Friends" and the popular NFTs, and keeps Chinese after a restart', async ({
   page,
@@ -36,6 +36,8 @@ test('a new user finds the slider, "Invite Friends" and the popular NFTs, and ke
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
+  // The day's check-in dialog may come up over the tab whenever the account is signed in.
+  await answerCheckinDialogs(page);
   await page.goto('/');
   await page.getByTestId('login-signup').click();
   await expect(page.getByTestId('signup-address').locator('textarea')).toHaveValue(/^0x[0-9a-f]{40}$/);
@@ -59,7 +61,7 @@ test('a new user finds the slider, "Invite Friends" and the popular NFTs, and ke
 
   await expect(play.getByTestId('play-main-button')).toHaveText('Invite Friends');
   await play.getByTestId('play-main-button').getByText('Invite Friends').click();
-  const alert = page.locator('ion-alert');
+  const alert = page.locator('ion-alert').filter({ hasText: 'Invite your friends' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);
