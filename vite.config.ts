@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { testPorts, testStackEnv } from './scripts/ports';
 
@@ -28,11 +28,51 @@ const scriptFileName = ({ moduleIds }: Rolldown.PreRenderedChunk) => {
     : 'assets/[name]-[hash].js';
 };
 
+// The first screen comes with the app's root chunk, which the entry imports at once. Preloading that chunk and the
+// chunks it imports lets the browser fetch and compile them while the entry still runs, instead of one after the
+// other.
+const firstScreenChunk = 'app';
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const wanted = chunks.filter((chunk) => chunk.isDynamicEntry && chunk.name === firstScreenChunk);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
+        };
+        for (const chunk of wanted) visit(chunk.fileName);
+        const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
+        return [...files]
+          .filter((fileName) => !already.has(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
+    // Pictures are files of their own, never text inside a script: the first screen's script stays small.
+    assetsInlineLimit: 0,
+    // The phone's web view and every browser the app supports preload modules themselves.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [
@@ -41,6 +81,9 @@ export default defineConfig({
         ],
       },
       output: { entryFileNames: scriptFileName, chunkFileNames: scriptFileName },
+      // Modules that several lazy pages share stay in a chunk of their own: merged into the chunk that loads those
+      // pages (the app's root), they would all come with the first screen.
+      experimental: { chunkOptimization: { avoidRedundantChunkLoads: false } },
     },
   },
   server: {

@@ -1,4 +1,4 @@
-// `npm run bench`: each benchmark prints its figures.
+// `npm run bench`: each benchmark prints its figures. `npm run bench -- startup` runs those whose name holds a word.
 import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
@@ -16,7 +16,9 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
 ];
 
+const wanted = process.argv.slice(2);
 for (const [name, bench] of benches) {
+  if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
   const figures = await bench();
   console.log(`\n${name}`);
   for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);

@@ -1,11 +1,15 @@
-// Start-up time of the app's first screen (the login screen of a new user) against a blank Ionic React page, both
-// production builds served by `vite preview` and opened cold in Chromium.
+// Start-up time of the app's first screen (the login screen of a new user) against a blank Ionic React page and a
+// blank React page without Ionic, all production builds served by `vite preview` and opened cold in Chromium with
+// its CPU slowed down 4 times, as on a mid-range phone. The pages take turns, so that each median sees the same
+// machine. `ORVANE_BENCH_TRACE=1` also writes a Chromium trace of one app start to .local/bench/startup-trace.json.
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { buildForBench } from './first_screen_size';
 
-const runsPerPage = 9;
+const runsPerPage = 11;
+const cpuSlowdown = 4;
 
 // Every service address of the built app points at a closed port: the first screen must not wait for the
 // backend, and the bench must not reach a stack that someone else is running.
@@ -51,7 +55,7 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Production builds of the given pages whose every service address is a closed port. */
+/** Production builds of the given pages, with every service address pointing at a closed port. */
 export async function buildAgainstNowhere(pages: [root: string, outDir: string][]): Promise<string[]> {
   const buildEnv = testStackEnv(nowhere);
   const previousEnv = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
@@ -69,26 +73,32 @@ export async function buildAgainstNowhere(pages: [root: string, outDir: string][
 }
 
 export async function benchStartup(): Promise<Record<string, number | string>> {
-  const [appDir, blankDir] = await buildAgainstNowhere([
+  const [appDir, blankDir, reactDir] = await buildAgainstNowhere([
     ['.', '.local/bench/startup-app'],
     ['bench/blank_ionic_page', '.local/bench/startup-blank'],
+    ['bench/blank_react_page', '.local/bench/startup-react'],
   ]);
   const app = await serve(appDir);
   const blank = await serve(blankDir);
+  const react = await serve(reactDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 
-  const timeToScreen = async (url: string, testId: string): Promise<number> => {
+  const timeToScreen = async (url: string, testId: string, tracePath?: string): Promise<number> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.addInitScript(watchForVisibleScreen(testId));
+      if (tracePath) await browser.startTracing(page, { screenshots: false });
       await page.goto(url);
       await page.waitForFunction(() => (window as { __screenVisibleAt?: number }).__screenVisibleAt, null, {
         timeout: 30_000,
       });
+      if (tracePath) writeFileSync(tracePath, await browser.stopTracing());
       return await page.evaluate(
         () => (window as unknown as { __screenVisibleAt: number }).__screenVisibleAt,
       );
@@ -101,23 +111,34 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
     // One unmeasured pass each warms the servers and the browser's own start-up.
     await timeToScreen(app.url, 'screen-login');
     await timeToScreen(blank.url, 'screen-blank');
+    await timeToScreen(react.url, 'screen-blank');
+    if (process.env.ORVANE_BENCH_TRACE) {
+      await timeToScreen(app.url, 'screen-login', '.local/bench/startup-trace.json');
+    }
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
+    const reactTimes: number[] = [];
     for (let run = 0; run < runsPerPage; run++) {
       appTimes.push(await timeToScreen(app.url, 'screen-login'));
       blankTimes.push(await timeToScreen(blank.url, 'screen-blank'));
+      reactTimes.push(await timeToScreen(react.url, 'screen-blank'));
     }
     const appMedian = median(appTimes);
     const blankMedian = median(blankTimes);
+    const reactMedian = median(reactTimes);
     return {
       runs: runsPerPage,
+      'CPU slowdown': cpuSlowdown,
       'login screen visible, median ms': +appMedian.toFixed(1),
       'blank Ionic React page visible, median ms': +blankMedian.toFixed(1),
-      'login screen / blank page': +(appMedian / blankMedian).toFixed(2),
+      'blank React page visible, median ms': +reactMedian.toFixed(1),
+      'login screen / blank Ionic React page': +(appMedian / blankMedian).toFixed(2),
+      'login screen / blank React page': +(appMedian / reactMedian).toFixed(2),
     };
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await react.close();
   }
 }

@@ -8,10 +8,17 @@ export interface NftMetadata {
   title: string;
   description: string;
   image: string;
+  /** A moving picture of the token, reported as the metadata's "animation_url" where a token has one. */
+  animationUrl?: string;
 }
 
 /** The metadata of one token, its picture named by its key in the local backend's storage (seed/storage.json). */
 type StoredNftMetadata = Omit<NftMetadata, 'image'> & { pictureKey: string };
+
+/** A pulsing square: the moving picture of a token that has one. */
+function pulsingImage(color: string): string {
+  return `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64" fill="%23${color}"><animate attributeName="opacity" values="1;0.4;1" dur="2s" repeatCount="indefinite"/></rect></svg>`;
+}
 
 const pexorinMetadata: Record<number, StoredNftMetadata> = {
   [nftTokenIds.soulBound]: {
@@ -38,6 +45,7 @@ const pexorinMetadata: Record<number, StoredNftMetadata> = {
     title: 'Coin Runner',
     description: 'A second round of the coin game.',
     pictureKey: 'nft/coin_runner.png',
+    animationUrl: pulsingImage('6e3ba5'),
   },
 };
 

@@ -19,7 +19,7 @@ interface OwnedNft {
   balance: string;
   title: string;
   timeLastUpdated: string;
-  metadata: { image?: string };
+  metadata: { image?: string; animation_url?: string };
   error?: string;
 }
 
@@ -229,7 +229,7 @@ describe('NFT listing', () => {
   it('reports metadata, and an error for a token without metadata', async () => {
     const { pexorin, membership } = chain.deployment.contracts;
     await service.nftMint(membership, alice.privateKey, `0x${nftTokenIds.vip.toString(16)}`, 1);
-    const [vip, coinGame] = (await listing(alice.address)).ownedNfts;
+    const [vip, coinGame, folder] = (await listing(alice.address)).ownedNfts;
     expect(vip).toMatchObject({ contract: { address: membership }, id: { tokenId: '0x7d1' }, balance: '1' });
     expect(vip.error).toEqual(expect.any(String));
     expect(coinGame).toMatchObject({ contract: { address: pexorin }, title: 'Coin Runner' });
@@ -237,6 +237,10 @@ describe('NFT listing', () => {
     expect(coinGame.metadata.image).toBe(
       `http://127.0.0.1:${testPorts.backend}/storage/v1/object/public/app/nft/coin_runner.png`,
     );
+    // A token with a moving picture carries it as "animation_url"; one without has no such key.
+    expect(coinGame.metadata.animation_url).toMatch(/^data:image\/svg\+xml,.*<animate /);
+    expect(folder).toMatchObject({ title: 'Sixty-Four Paths' });
+    expect(folder.metadata).not.toHaveProperty('animation_url');
   });
 
   it.each([

@@ -178,7 +178,12 @@ export async function startProviderStandIn(options: ProviderStandInOptions): Pro
       description: metadata?.description ?? '',
       timeLastUpdated: await blockTime(holding.blockHash),
       metadata: metadata
-        ? { name: metadata.title, description: metadata.description, image: metadata.image }
+        ? {
+            name: metadata.title,
+            description: metadata.description,
+            image: metadata.image,
+            ...(metadata.animationUrl ? { animation_url: metadata.animationUrl } : {}),
+          }
         : {},
       ...(metadata ? {} : { error: 'Token metadata could not be found' }),
     };

@@ -1,22 +1,79 @@
-// The root keeps Ionic React's own app and navigator: the navigator renders pushed pages through React.
-import { IonApp, IonNav } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { IonContent, IonPage } from './common/ionic_components';
+// The root's navigator renders pushed pages through React.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { IonNav } from './common/ionic_nav';
+import { IonApp, IonContent, IonPage } from './common/ionic_shell';
+import { Log } from './common/logger';
 import { ModelsProvider, useNotifier } from './module/_common/model_provider';
 import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
-import { UpdateView } from './screen/_generic/update_view';
 import { LoginScreen } from './screen/login/login_screen';
-import { MainTabs } from './tabbar';
 
 /** The tab the main tabs open on. */
 const initialTabIndex = 2;
 
+// The login screen comes with the root, as the first screen of a new user; the main tabs and the update page load
+// when they are shown (the tabs as soon as a saved account is found).
+let tabsModule: Promise<typeof import('./tabbar')> | null = null;
+const loadTabs = () => {
+  tabsModule ??= import('./tabbar');
+  return tabsModule;
+};
+let updateViewModule: Promise<typeof import('./screen/_generic/update_view')> | null = null;
+const loadUpdateView = () => {
+  updateViewModule ??= import('./screen/_generic/update_view');
+  return updateViewModule;
+};
+
+/** The module `load` gives, once it has loaded; null until then. */
+function useLoaded<T>(load: () => Promise<T>): T | null {
+  const [loaded, setLoaded] = useState<T | null>(null);
+  useEffect(() => {
+    let current = true;
+    load()
+      .then((module) => {
+        if (current) setLoaded(() => module);
+      })
+      .catch((error) => Log.warn('Loading a page failed:', error));
+    return () => {
+      current = false;
+    };
+  }, [load]);
+  return loaded;
+}
+
+function StartingPage() {
+  return (
+    <IonPage data-testid="screen-app-starting">
+      <IonContent />
+    </IonPage>
+  );
+}
+
+function HomePage() {
+  const tabs = useLoaded(loadTabs);
+  return tabs ? <tabs.MainTabs initialTabIndex={initialTabIndex} /> : <StartingPage />;
+}
+
+function UpdatePage({ newVersion }: { newVersion: string }) {
+  const update = useLoaded(loadUpdateView);
+  return update ? <update.UpdateView newVersion={newVersion} /> : <StartingPage />;
+}
+
 const appRoutes: NamedRoutes = {
   '/login_': () => <LoginScreen />,
-  '/home_': () => <MainTabs initialTabIndex={initialTabIndex} />,
+  '/home_': () => <HomePage />,
 };
 
 // A constant: the navigator starts over whenever its root changes.
@@ -72,18 +129,13 @@ export function App() {
     [appModel],
   );
 
-  if (!userModel.isInitialised) {
-    return (
-      <ModelsProvider models={placeholderModels}>
-        <PlaceholderShell />
-      </ModelsProvider>
-    );
-  }
+  if (userModel.currentAccount !== null) void loadTabs();
+  const initialised = userModel.isInitialised;
   return (
-    <ModelsProvider models={allModels}>
+    <ModelsProvider models={initialised ? allModels : placeholderModels}>
       <RootModelsContext.Provider value={models}>
         <IonApp>
-          <IonNav ref={attachNavigator} root={myAppPage} />
+          {initialised ? <IonNav ref={attachNavigator} root={myAppPage} /> : <PlaceholderShell />}
         </IonApp>
       </RootModelsContext.Provider>
     </ModelsProvider>
@@ -99,21 +151,19 @@ export function MyApp() {
   const { appModel, userModel } = models;
   const [state] = useState(() => new MyAppState());
   useNotifier(state);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
 
-  useEffect(() => {
+  // Before the first paint: the rebuild asked for here runs before the browser draws, so the starting page is
+  // replaced by the first screen before it is ever drawn (the notifier's subscription comes only after the paint).
+  useLayoutEffect(() => {
     state.initState();
     state.afterFirstLayout(models);
+    rebuild();
     return () => state.dispose();
   }, [state, models]);
 
-  if (!state.isInitialised) {
-    return (
-      <IonPage data-testid="screen-app-starting">
-        <IonContent />
-      </IonPage>
-    );
-  }
-  if (state.needUpdate) return <UpdateView newVersion={appModel.configFile?.minAppVersion ?? ''} />;
+  if (!state.isInitialised) return <StartingPage />;
+  if (state.needUpdate) return <UpdatePage newVersion={appModel.configFile?.minAppVersion ?? ''} />;
   if (userModel.currentAccount == null) return <LoginScreen />;
-  return <MainTabs initialTabIndex={initialTabIndex} />;
+  return <HomePage />;
 }

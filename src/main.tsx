@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './common/ionic_shell';
-import { PlaceholderShell } from './module/app/placeholder_shell';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,14 +17,9 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
-// The first frame is the app's own placeholder; the root with its models and their backend client loads meanwhile,
-// off the first screen's path. It replaces the placeholder as soon as it has loaded: a Suspense boundary would hold
-// it back until its fallback had shown for 300 ms.
-root.render(
-  <StrictMode>
-    <PlaceholderShell />
-  </StrictMode>,
-);
+// The root with its models is a chunk of its own that the page preloads (vite.config.ts): it is rendered as soon
+// as it has loaded, and shows the app's placeholder itself until the saved account has been looked for. Drawing a
+// placeholder of our own first would only cost the first screen a render.
 void import('./app').then(({ App }) =>
   root.render(
     <StrictMode>

@@ -11,6 +11,8 @@ export const Settings = {
   supabaseUrl: setting('VITE_SUPABASE_URL'),
   supabaseAnonKey: setting('VITE_SUPABASE_ANON_KEY'),
   openAIEndpoint: setting('VITE_OPENAI_ENDPOINT', 'https://api.openai.com/v1/chat/completions'),
+  // A streamed AI answer that brings nothing for this long is given up, so that a stalled server frees its caller.
+  openAIQuietPeriodMs: Number(setting('VITE_OPENAI_QUIET_PERIOD_MS', '60000')),
   ipGeoUrl: setting('VITE_IPGEO_URL'),
   ipGeoApiKey: setting('VITE_IPGEO_API_KEY'),
   alchemyPolygonUrl: setting('VITE_ALCHEMY_POLYGON_URL', 'https://polygon-mainnet.g.alchemy.com'),

@@ -17,6 +17,8 @@ const requestLogLimit = 2000;
 // Long enough that separate writes reach the client as separate reads on the loopback.
 const writeGapMs = 4;
 const splitSize = 5;
+// A stalled answer is closed by the stand-in itself after this long, so that no test run keeps it open.
+const stallLimitMs = 30_000;
 
 const aiStandInScenarios = [
   'normal',
@@ -34,6 +36,8 @@ const aiStandInScenarios = [
   'cut',
   /** The connection is torn down in the middle of the stream. */
   'abort',
+  /** A few deltas, then the connection stays open and silent until the client gives up (at most `stallLimitMs`). */
+  'stall',
   /** Status 200 with an empty body. */
   'empty',
   /** The answer's own text contains "[DONE]". */
@@ -130,6 +134,7 @@ function answerEvents(prompt: string, scenario: AiStandInScenario): string[] {
       return ['data: {"choices": [ not json\n\n', ...deltas, closing, done];
     case 'cut':
     case 'abort':
+    case 'stall':
       return deltas.slice(0, 3);
     case 'empty':
       return [];
@@ -245,6 +250,15 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
         await sleep(writeGapMs);
       }
       if (scenario === 'abort') socket.destroy();
+      if (scenario === 'stall') {
+        await new Promise<void>((resolve) => {
+          const limit = setTimeout(resolve, stallLimitMs);
+          socket.once('close', () => {
+            clearTimeout(limit);
+            resolve();
+          });
+        });
+      }
     }
     return reply
       .header('content-type', 'text/event-stream; charset=utf-8')

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonButton } from './ionic_components';
+import { IonButton } from './ionic_button';
 
 // A bare Ionic button: the kit sets its own fill, size and corners.
 const bareButton: CSSProperties = {

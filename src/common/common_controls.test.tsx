@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonWidget } from './common_widget';
 
@@ -71,6 +71,34 @@ describe('stretchCustomTextView', () => {
     expect((field as HTMLIonTextareaElement).disabled).toBe(false);
     fireEvent.click(screen.getByLabelText('clear'));
     expect(onClear).toHaveBeenCalledTimes(1);
+  });
+
+  it('single-line: a typed or pasted text loses its line breaks, and Shift+Enter starts no new line', async () => {
+    const expected = 'ab12cd34';
+    const onChange = vi.fn();
+    const onSubmit = vi.fn();
+    render(
+      <CommonWidget.stretchCustomTextView
+        title="Key"
+        numberOnly={false}
+        enabled
+        value=""
+        onClear={() => {}}
+        onChange={onChange}
+        onSubmit={onSubmit}
+      />,
+    );
+    const field = screen.getByLabelText('Key', { selector: 'ion-textarea' }) as HTMLIonTextareaElement;
+    const textarea = await waitFor(() => {
+      const inner = field.querySelector('textarea');
+      if (!inner) throw new Error('no textarea yet');
+      return inner;
+    });
+    fireEvent.input(textarea, { target: { value: 'ab12\ncd34\r\n' } });
+    await waitFor(() => expect(onChange).toHaveBeenLastCalledWith(expected));
+    expect(field.value).toBe(expected);
+    expect(fireEvent.keyDown(textarea, { key: 'Enter', shiftKey: true })).toBe(false);
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 
   it('shows the icon button after the title only when a tap action is given', () => {

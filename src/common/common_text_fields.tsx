@@ -116,6 +116,10 @@ export interface StretchCustomTextViewProps {
 
 const lineHeight = 24;
 
+function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, '');
+}
+
 /**
  * The text-field card: the title (with an optional icon button) over a tinted box holding the field and, while the
  * card is enabled and the field holds text, a close icon.
@@ -139,9 +143,18 @@ export function StretchCustomTextView({
 }: StretchCustomTextViewProps) {
   const keyboard = numberOnly ? 'numeric' : 'text';
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || event.shiftKey || textInputAction === 'newline') return;
+    if (event.key !== 'Enter') return;
+    // A single-line card holds one line: no key starts a second one.
+    if (!multiline) event.preventDefault();
+    if (event.shiftKey || textInputAction === 'newline') return;
     event.preventDefault();
     onSubmit();
+  };
+  const onInput = (field: HTMLIonTextareaElement, typed: string) => {
+    const text = multiline ? typed : withoutLineBreaks(typed);
+    // A pasted text keeps its words but loses its line breaks, in the field as well as in the reported text.
+    if (text !== typed) field.value = text;
+    onChange(text);
   };
   return (
     <div
@@ -190,7 +203,7 @@ export function StretchCustomTextView({
           enterkeyhint={textInputAction === 'newline' ? 'enter' : textInputAction}
           maxlength={maxLength}
           counter={maxLength !== undefined}
-          onIonInput={(event) => onChange(event.detail.value ?? '')}
+          onIonInput={(event) => onInput(event.target, event.detail.value ?? '')}
           onKeyDown={onKeyDown}
         />
         {enabled && value !== '' && (

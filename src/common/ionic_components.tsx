@@ -1,9 +1,4 @@
-import type { IonButtonCustomEvent } from '@ionic/core';
 import type { Components } from '@ionic/core/components';
-import {
-  defineCustomElement as defineButton,
-  IonButton as IonButtonElement,
-} from '@ionic/core/components/ion-button.js';
 import {
   defineCustomElement as defineButtons,
   IonButtons as IonButtonsElement,
@@ -26,7 +21,7 @@ import {
 } from '@ionic/core/components/ion-toolbar.js';
 // Types only: the event maps of Ionic's own React wrappers, so these take the same event props.
 import type { IonTextareaEvents } from '@ionic/react';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
+import { createComponent } from '@stencil/react-output-target/runtime';
 import type { Components as IconComponents } from 'ionicons';
 import {
   defineCustomElement as defineIcon,
@@ -36,10 +31,11 @@ import React from 'react';
 
 // The Ionic components of the app's pages, made here rather than taken from @ionic/react, which would put every
 // component used anywhere into the first screen's bundle. A module goes whole into one chunk, so the frame
-// (ionic_shell.tsx) and the heavier loading indicators and list gestures have modules of their own, re-exported
-// here: each comes with the pages that use it. Each wrapper registers its custom element, and those the element
+// (ionic_shell.tsx), the button of the first screen and the heavier loading indicators and list gestures have
+// modules of their own, re-exported here: each comes with the pages that use it. Each wrapper registers its custom element, and those the element
 // renders, when it is made.
 
+export { IonButton } from './ionic_button';
 export {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -95,26 +91,6 @@ export const IonButtons = /*@__PURE__*/ createComponent<
   react: React,
   events: {},
   defineCustomElement: defineButtons,
-});
-
-type IonButtonEvents = {
-  onIonFocus: EventName<IonButtonCustomEvent<void>>;
-  onIonBlur: EventName<IonButtonCustomEvent<void>>;
-};
-
-export const IonButton = /*@__PURE__*/ createComponent<
-  IonButtonElement,
-  IonButtonEvents,
-  Components.IonButton
->({
-  tagName: 'ion-button',
-  elementClass: IonButtonElement,
-  react: React,
-  events: {
-    onIonFocus: 'ionFocus' as IonButtonEvents['onIonFocus'],
-    onIonBlur: 'ionBlur' as IonButtonEvents['onIonBlur'],
-  },
-  defineCustomElement: defineButton,
 });
 
 export const IonIcon = /*@__PURE__*/ createComponent<

@@ -25,6 +25,25 @@ describe('BIP', () => {
     expect(() => BIP.privateKeyFromMnemonic('')).toThrow('Invalid mnemonic');
   });
 
+  // A key is one big-endian number: fewer bytes are the same number with leading zeros.
+  const shortKey = testKey.slice(2);
+  it.each([
+    ['01', '0x7e5f4552091a69125d5dfcb7b8c2659029395bdf'],
+    ['0001', '0x7e5f4552091a69125d5dfcb7b8c2659029395bdf'],
+    ['02', '0x2b5ad5c4795c026514f8317c7a215e218dccd6cf'],
+    [`00${testKey}`, testAddress],
+  ])('derives the address of the short or zero-led key %s', async (key, address) => {
+    expect(BIP.isValidPrivateKey(key)).toBe(true);
+    expect(await BIP.publicAddressFromPrivateKey(key)).toBe(address);
+  });
+
+  it('reads a 62-digit key as the 64-digit key with a leading zero byte', async () => {
+    expect(BIP.isValidPrivateKey(shortKey)).toBe(true);
+    const address = await BIP.publicAddressFromPrivateKey(shortKey);
+    expect(BIP.isValidAddress(address)).toBe(true);
+    expect(await BIP.publicAddressFromPrivateKey(`00${shortKey}`)).toBe(address);
+  });
+
   it.each(['abc', `${testKey}0`, `${testKey}zz`])('raises the decoding error for %s', async (text) => {
     await expect(BIP.publicAddressFromPrivateKey(text)).rejects.toThrow(/hexadecimal/);
   });

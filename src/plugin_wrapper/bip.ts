@@ -9,6 +9,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 const derivationPathTemplate = "m/44'/60'/0'/xxx/0";
 const addressIndex = 0;
 const hexDigits = /^[0-9a-fA-F]*$/;
+const keyDigits = 64;
 
 function keccakHex(text: string): string {
   return bytesToHex(keccak_256(new TextEncoder().encode(text)));
@@ -43,7 +44,11 @@ export const BIP = {
     if (digits.length % 2 !== 0 || !hexDigits.test(digits)) {
       throw new Error(`Invalid hexadecimal text: ${digits.length} characters`);
     }
-    const publicKey = secp256k1.getPublicKey(hexToBytes(digits.toLowerCase()), false);
+    // The bytes are one unsigned big-endian number: a short key is that number with leading zeros, and the
+    // curve wants exactly 32 bytes.
+    const number = digits.toLowerCase().replace(/^(00)+/, '');
+    if (number.length > keyDigits) throw new Error(`Private key longer than ${keyDigits / 2} bytes`);
+    const publicKey = secp256k1.getPublicKey(hexToBytes(number.padStart(keyDigits, '0')), false);
     return `0x${bytesToHex(keccak_256(publicKey.slice(1)).slice(-20))}`;
   },
 

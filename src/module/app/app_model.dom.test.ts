@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModel } from './app_model';
+import { checkStoreServices, type StoreServicesPlugin, type StoreServicesStatus } from './app_platform';
 
 // The web build's preference store keeps its values in localStorage under this prefix.
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -77,6 +78,27 @@ describe('AppModel preferences', () => {
     const model = new AppModel();
     expect(await model.getTheme()).toBe(false);
     expect(model.isDarkTheme).toBe(false);
+  });
+
+  it.each<[string, string, StoreServicesPlugin, StoreServicesStatus, number]>([
+    ['a browser', 'web', { check: async () => ({ status: 'success' }) }, 'unknown', 0],
+    ['Android with the services', 'android', { check: async () => ({ status: 'success' }) }, 'success', 1],
+    ['Android without them', 'android', { check: async () => ({ status: 'missing' }) }, 'missing', 1],
+    [
+      'Android whose check fails',
+      'android',
+      {
+        check: async () => {
+          throw new Error('not implemented');
+        },
+      },
+      'unknown',
+      1,
+    ],
+  ])('asks the store services of %s (platform %s)', async (_case, platform, plugin, status, asked) => {
+    const check = vi.spyOn(plugin, 'check');
+    expect(await checkStoreServices(platform, plugin)).toBe(status);
+    expect(check).toHaveBeenCalledTimes(asked);
   });
 
   it('finds no store services in a browser', async () => {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { Log } from '../../common/logger';
 
 /** The installed app's version name (such as 1.4.2): the package version in a web build. */
 export async function installedVersionName(): Promise<string> {
@@ -13,14 +14,31 @@ export async function preferredLanguageTag(): Promise<string> {
   return (await Device.getLanguageTag()).value ?? '';
 }
 
-export type StoreServicesStatus = 'success' | 'unknown';
+export type StoreServicesStatus = 'success' | 'missing' | 'unknown';
+
+/** The app's own native check (android/…/StoreServicesPlugin.java): Google Play services and store present. */
+export interface StoreServicesPlugin {
+  check(): Promise<{ status: string }>;
+}
+
+const storeServicesPlugin = registerPlugin<StoreServicesPlugin>('StoreServices');
 
 /**
- * Whether the phone's store services (Google Play) work. A browser has none, and the native shell has no check of
- * its own yet, so the answer is "unknown" until one is added there.
+ * Whether the phone's store services (Google Play) work. Only Android has them; a browser has none to ask, and a
+ * failure of the platform's check reads as "unknown".
  */
-export async function checkStoreServices(): Promise<StoreServicesStatus> {
-  return 'unknown';
+export async function checkStoreServices(
+  platform: string = Capacitor.getPlatform(),
+  plugin: StoreServicesPlugin = storeServicesPlugin,
+): Promise<StoreServicesStatus> {
+  if (platform !== 'android') return 'unknown';
+  try {
+    const { status } = await plugin.check();
+    return status === 'success' || status === 'missing' ? status : 'unknown';
+  } catch (error) {
+    Log.warn('The store services check failed:', error);
+    return 'unknown';
+  }
 }
 
 /**

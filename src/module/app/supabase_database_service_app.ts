@@ -1,5 +1,5 @@
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
-import { ConfigFile } from './object/config_file';
+import type { ConfigFile } from './object/config_file';
 
 /** The tables of the remote configuration (`System`) and of the backend clock (`ServerTime`). */
 export class SupabaseDatabaseServiceSystem {
@@ -21,6 +21,8 @@ export class SupabaseDatabaseServiceSystem {
   async getConfig(): Promise<ConfigFile | null> {
     const response = await this.wrapper.from('System').select().execute({ count: 'exact' });
     if (response.error !== null || response.rows.length === 0) return null;
+    // The row's reader loads with the first configuration, after the first screen.
+    const { ConfigFile } = await import('./object/config_file');
     return ConfigFile.fromJson(response.rows[0]);
   }
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   type AiStandInRequest,
   type AiStandInScenario,
@@ -126,6 +126,12 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   beforeEach(() => {
     ai.openAIUrlChat = directEndpoint;
     ai.connected = true;
+    // Short, so that a stalled answer fails quickly; the stand-in writes far more often than this.
+    ai.quietPeriodMs = 1500;
+  });
+
+  afterAll(() => {
+    ai.quietPeriodMs = Settings.openAIQuietPeriodMs;
   });
 
   function untilLoaded(m: DivinationModel): Promise<void> {
@@ -238,6 +244,8 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
     ['abort', '001011'],
     ['empty', '010101'],
     ['non-data', '011001'],
+    // The server keeps the connection open and sends nothing more: the quiet period ends it.
+    ['stall', '010110'],
     // The stream ends well but its only payload never decodes: the answer is empty.
     ['junk-payload', '011110'],
   ])(
@@ -260,6 +268,21 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
       expect(await service.getWalletDivinationItems(wallet, 0)).toHaveLength(1);
     },
   );
+
+  it('marks a reading whose insert fails as an error, keeps it out of the list and releases the lock', async () => {
+    const wallet = signIn();
+    const question = new DivinationTopic('', null, 'en', '', '', '', '');
+    question.copy(customize);
+    // Postgres text cannot hold a NUL character: the backend refuses the row.
+    question.topic = `A question the backend refuses \u0000 ${runTag}`;
+    const failed = await cast(model, question, '101101');
+    expect(failed.statuses).toEqual(['loading', 'error']);
+    expect(failed.item?.answer).toBe(standInAnswer(failed.item?.question ?? ''));
+    expect(failed.item?.id).toBe('');
+    expect(model.isCreating).toBe(false);
+    expect(model.walletItems.get(wallet)?.items ?? []).toEqual([]);
+    expect(await service.getWalletDivinationItems(wallet, 0)).toEqual([]);
+  });
 
   it('keeps an answer whose text holds the end mark whole', async () => {
     const wallet = signIn();

@@ -2,7 +2,7 @@
 // browser's is exercised by e2e/secure_key_store.e2e.ts). The crypto is Node's real WebCrypto.
 import 'fake-indexeddb/auto';
 import { Preferences } from '@capacitor/preferences';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { installInMemoryLocalStorage } from './in_memory_local_storage.test_helper';
 import { loadCurrentUserAccount, saveCurrentUserAccount } from './local_account_storage';
@@ -97,6 +97,20 @@ describe('the phone’s copy of the signed-in account', () => {
     expect((await storedDocument()).currentUserAccount).toBeNull();
     expect(await SecureKeyStore.get('currentUserAccount.privateKey')).toBeNull();
     expect(await loadCurrentUserAccount()).toBeNull();
+  });
+
+  it('keeps record and key together when the key cannot be removed at sign-out', async () => {
+    const account = new LocalAccount(wallet);
+    account.privateKey = privateKey;
+    await saveCurrentUserAccount(account);
+    const remove = vi.spyOn(SecureKeyStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+    try {
+      await expect(saveCurrentUserAccount(null)).rejects.toThrow('keystore locked');
+    } finally {
+      remove.mockRestore();
+    }
+    expect((await storedDocument()).currentUserAccount).toEqual(account.toJson());
+    expect(await loadCurrentUserAccount()).toMatchObject({ wallet, privateKey });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The phone's copy of the signed-in account: its record in the JSON document store "storage" under
 // "currentUserAccount", and its secrets in the protected key storage. The two are written
-// together: the secrets first, so a record is never saved whose key could not be kept.
+// together, the secrets first: a record is never saved whose key could not be kept, and a sign-out never
+// empties the record while its key stays behind.
 
 import {
   readStoredDocument,
@@ -9,10 +10,15 @@ import {
 } from '../../common/json_document_store';
 import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
-import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { LocalAccount } from './object/local_account';
 
 const accountKey = 'currentUserAccount';
+
+// The key store (WebCrypto and IndexedDB in a browser) loads when a secret is first read or written, not with the
+// first screen of a new user.
+async function keyStore() {
+  return (await import('../../plugin_wrapper/secure_key_store')).SecureKeyStore;
+}
 const privateKeyEntry = 'currentUserAccount.privateKey';
 const mnemonicEntry = 'currentUserAccount.mnemonic';
 /** Keys under which earlier versions of the app kept the secrets inside the record itself. */
@@ -25,6 +31,7 @@ async function writeRecord(record: JsonMap | null): Promise<void> {
 }
 
 async function keepSecret(entry: string, value: string | null): Promise<void> {
+  const SecureKeyStore = await keyStore();
   if (value) await SecureKeyStore.set(entry, value);
   else await SecureKeyStore.remove(entry);
 }
@@ -36,6 +43,7 @@ async function keepSecret(entry: string, value: string | null): Promise<void> {
 async function migrateSecretsInRecord(record: JsonMap): Promise<{ privateKey?: string; mnemonic?: string }> {
   const found: { privateKey?: string; mnemonic?: string } = {};
   if (!secretsInRecord.some((key) => key in record)) return found;
+  const SecureKeyStore = await keyStore();
   if (typeof record.privateKey === 'string' && record.privateKey !== '') {
     found.privateKey = record.privateKey;
     await SecureKeyStore.set(privateKeyEntry, record.privateKey);
@@ -60,6 +68,7 @@ export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
     // The move comes first, so that a key is not left in clear even when the rest of the record is unreadable.
     const migrated = isJsonMap(record) ? await migrateSecretsInRecord(record) : {};
     const account = LocalAccount.fromJson(record);
+    const SecureKeyStore = await keyStore();
     account.privateKey = migrated.privateKey ?? (await SecureKeyStore.get(privateKeyEntry));
     account.mnemonic = migrated.mnemonic ?? (await SecureKeyStore.get(mnemonicEntry));
     return account;
@@ -73,9 +82,11 @@ export function loadCurrentUserAccount(): Promise<LocalAccount | null> {
 export function saveCurrentUserAccount(account: LocalAccount | null): Promise<void> {
   return serialisedDocumentWork(async () => {
     if (account === null) {
-      await writeRecord(null);
+      // The secrets go first: a record left behind by a failed removal still leads to its key, while a key
+      // without its record could never be reached again.
       await keepSecret(privateKeyEntry, null);
       await keepSecret(mnemonicEntry, null);
+      await writeRecord(null);
       return;
     }
     await keepSecret(privateKeyEntry, account.privateKey);

@@ -142,12 +142,28 @@ describe('sign-in and the sync', () => {
 
   it('signs out as a pair: the record becomes null and the key leaves protected storage', async () => {
     const { model, wallet } = await signedInModel();
-    await model.logout();
+    expect(await model.logout()).toBe(true);
     expect(model.currentAccount).toBeNull();
     expect(await storedRecord()).toBeNull();
     expect(await SecureKeyStore.get('currentUserAccount.privateKey')).toBeNull();
     expect(await model.getAccountByWallet(wallet)).toMatchObject({ wallet });
     expect((await startedModel()).currentAccount).toBeNull();
+  });
+});
+
+describe('a sign-out whose key cannot be removed', () => {
+  it('reports the failure and leaves record and key for the next start', async () => {
+    const { model, wallet } = await signedInModel();
+    const remove = vi.spyOn(SecureKeyStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+    try {
+      expect(await model.logout()).toBe(false);
+    } finally {
+      remove.mockRestore();
+    }
+    expect(model.currentAccount).toBeNull();
+    expect(await storedRecord()).toMatchObject({ wallet });
+    expect(await SecureKeyStore.get('currentUserAccount.privateKey')).not.toBeNull();
+    expect((await startedModel()).currentAccount).toMatchObject({ wallet });
   });
 });
 

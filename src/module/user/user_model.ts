@@ -1,8 +1,5 @@
-import { v1 as uuidV1 } from 'uuid';
 import { Log } from '../../common/logger';
 import type { JsonMap } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
-import { IPGeoService } from '../../service/ipgeo/ipgeo_service';
-import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
@@ -174,6 +171,8 @@ export class UserModel
     let ipGeo: JsonMap | null = null;
     if (account.ipGeo === null) {
       try {
+        // Loaded with the first sync, not with the first screen.
+        const { IPGeoService } = await import('../../service/ipgeo/ipgeo_service');
         ipGeo = await IPGeoService.getInfo();
       } catch (error) {
         Log.warn('IP geolocation failed:', error);
@@ -258,9 +257,10 @@ export class UserModel
   /** Uploads a profile picture of `account` and gives its public address; null when the upload failed. */
   async uploadAccountProfileImage(account: Account, file: Blob): Promise<string | null> {
     try {
+      const { SupabaseStorageService } = await import('../../service/supabase/supabase_storage_service');
       return await SupabaseStorageService.instance.uploadFile(
         file,
-        `account/${account.wallet}/profileImage_${uuidV1()}`,
+        `account/${account.wallet}/profileImage_${(await import('uuid')).v1()}`,
       );
     } catch (error) {
       Log.warn('The profile picture upload failed:', error);
@@ -268,18 +268,25 @@ export class UserModel
     }
   }
 
-  /** Signs out: the phone's copy (record and key) is cleared; the cache and the lists stay. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out: the phone's copy (key, then record) is cleared; the cache and the lists stay. False when the copy
+   * could not be cleared: the account is signed out in memory, and what is left behind still comes back whole.
+   */
+  async logout(): Promise<boolean> {
     this.currentAccount = null;
     try {
       await this._saveCurrentUserAccountInfo();
+      return true;
+    } catch (error) {
+      Log.warn('Clearing the stored account failed:', error);
+      return false;
     } finally {
       this.notifyListeners();
     }
   }
 
   /** Signs out exactly as `logout`; the backend row stays. */
-  deleteAccount(): Promise<void> {
+  deleteAccount(): Promise<boolean> {
     return this.logout();
   }
 

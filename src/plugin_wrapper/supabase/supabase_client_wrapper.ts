@@ -1,4 +1,5 @@
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+// supabase-js is loaded on the first query, not with the app's first screen: a builder only records its steps.
+import type { SupabaseClient, WebSocketLikeConstructor } from '@supabase/supabase-js';
 import type { JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import { Settings } from '../../settings';
@@ -48,13 +49,25 @@ const NoRealtimeSocket = class {
   }
 } as unknown as WebSocketLikeConstructor;
 
-let sharedClient: SupabaseClient | null = null;
+let sharedClient: Promise<SupabaseClient> | null = null;
 
-function backendClient(): SupabaseClient {
-  sharedClient ??= createClient(Settings.supabaseUrl, Settings.supabaseAnonKey, {
-    // The app never signs in: every request carries the anonymous key, and nothing is kept between runs.
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtimeSocket },
+/**
+ * Resolves once the page has nothing more urgent to do (at most half a second later): the client's code is large,
+ * and the start-up's first queries must not hold back the first screen while it is being drawn.
+ */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 500 }));
+}
+
+function backendClient(): Promise<SupabaseClient> {
+  sharedClient ??= whenIdle().then(async () => {
+    const { createClient } = await import('@supabase/supabase-js');
+    return createClient(Settings.supabaseUrl, Settings.supabaseAnonKey, {
+      // The app never signs in: every request carries the anonymous key, and nothing is kept between runs.
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: NoRealtimeSocket },
+    });
   });
   return sharedClient;
 }
@@ -104,41 +117,40 @@ function rowCount(data: unknown): string {
  * is sent.
  */
 export class SupabaseClientWrapperBuilder {
-  queryBuilder: TableRequest | null = null;
-  transformBuilder: TransformRequest | null = null;
-  filterBuilder: FilterRequest | null = null;
-
   private readonly description: string[];
   private readonly preferTerms: string[] = [];
   private misuse: string | null = null;
+  /** How far the query has come: a table, then a verb (with its filters), then the shaping steps. */
+  private stage: 'table' | 'filter' | 'transform';
+  /** The first step, on the backend client; each later step continues the request the one before it made. */
+  private readonly start: (client: TableAndFunctionClient) => unknown;
+  private readonly steps: ((request: never) => unknown)[] = [];
 
-  constructor(description: string) {
+  constructor(
+    description: string,
+    start: (client: TableAndFunctionClient) => unknown,
+    stage: 'table' | 'filter',
+  ) {
     this.description = [description];
+    this.start = start;
+    this.stage = stage;
   }
 
   select(): this {
-    return this.onTable('select *', (table) => {
-      this.filterBuilder = table.select('*');
-    });
+    return this.onTable('select *', (table) => table.select('*'));
   }
 
   insert(values: JsonMap | JsonMap[]): this {
-    return this.onTable('insert', (table) => {
-      this.transformBuilder = table.insert(values).select('*');
-      this.preferTerms.push('return=representation');
-    });
+    this.preferTerms.push('return=representation');
+    return this.onTable('insert', (table) => table.insert(values).select('*'), 'transform');
   }
 
   update(values: JsonMap): this {
-    return this.onTable('update', (table) => {
-      this.filterBuilder = table.update(values);
-    });
+    return this.onTable('update', (table) => table.update(values));
   }
 
   delete(): this {
-    return this.onTable('delete', (table) => {
-      this.filterBuilder = table.delete();
-    });
+    return this.onTable('delete', (table) => table.delete());
   }
 
   eq(column: string, value: string | number | boolean): this {
@@ -174,10 +186,13 @@ export class SupabaseClientWrapperBuilder {
     const response = new SupabaseDatabaseWrapperResponse();
     const query = this.description.join(' ');
     try {
-      const request = this.transformBuilder ?? this.filterBuilder;
-      if (this.misuse !== null || request === null) {
+      if (this.misuse !== null || this.stage === 'table') {
         throw new Error(this.misuse ?? 'the query has no verb');
       }
+      const client = (await backendClient()) as unknown as TableAndFunctionClient;
+      let built = this.start(client);
+      for (const step of this.steps) built = step(built as never);
+      const request = built as RunnableRequest;
       // One request per query: a failure is reported at once rather than after seconds of silent retries.
       request.retry(false);
       if (options.count) {
@@ -198,34 +213,39 @@ export class SupabaseClientWrapperBuilder {
     return response;
   }
 
-  private onTable(step: string, apply: (table: TableRequest) => void): this {
+  private onTable(
+    step: string,
+    apply: (table: TableRequest) => unknown,
+    next: 'filter' | 'transform' = 'filter',
+  ): this {
     this.description.push(step);
-    if (this.queryBuilder === null || this.filterBuilder !== null || this.transformBuilder !== null) {
+    if (this.stage !== 'table' || this.steps.length > 0) {
       this.misuse ??= `"${step}" needs a table and no verb before it`;
       return this;
     }
-    apply(this.queryBuilder);
+    this.steps.push(apply as (request: never) => unknown);
+    this.stage = next;
     return this;
   }
 
   private onFilter(step: string, apply: (filter: FilterRequest) => FilterRequest): this {
     this.description.push(step);
-    if (this.filterBuilder === null || this.transformBuilder !== null) {
+    if (this.stage !== 'filter') {
       this.misuse ??= `the filter "${step}" must follow select, update, delete or rpc and precede order, range and limit`;
       return this;
     }
-    this.filterBuilder = apply(this.filterBuilder);
+    this.steps.push(apply as (request: never) => unknown);
     return this;
   }
 
   private onTransform(step: string, apply: (request: TransformRequest) => TransformRequest): this {
     this.description.push(step);
-    const request = this.transformBuilder ?? this.filterBuilder;
-    if (request === null) {
+    if (this.stage === 'table') {
       this.misuse ??= `"${step}" needs a query before it`;
       return this;
     }
-    this.transformBuilder = apply(request);
+    this.steps.push(apply as (request: never) => unknown);
+    this.stage = 'transform';
     return this;
   }
 }
@@ -238,24 +258,21 @@ interface TableAndFunctionClient {
 
 /** Starts every query of the app's database services; all instances share one backend client. */
 export class SupabaseClientWrapper {
-  static get client(): SupabaseClient {
+  /** The one backend client, loaded on first use. */
+  static get client(): Promise<SupabaseClient> {
     return backendClient();
   }
 
-  private get tables(): TableAndFunctionClient {
-    return SupabaseClientWrapper.client as unknown as TableAndFunctionClient;
-  }
-
   from(table: string): SupabaseClientWrapperBuilder {
-    const builder = new SupabaseClientWrapperBuilder(table);
-    builder.queryBuilder = this.tables.from(table);
-    return builder;
+    return new SupabaseClientWrapperBuilder(table, (client) => client.from(table), 'table');
   }
 
   /** A call of the named SQL function with named parameters. */
   rpc(functionName: string, params: JsonMap = {}): SupabaseClientWrapperBuilder {
-    const builder = new SupabaseClientWrapperBuilder(`rpc ${functionName}`);
-    builder.filterBuilder = this.tables.rpc(functionName, params);
-    return builder;
+    return new SupabaseClientWrapperBuilder(
+      `rpc ${functionName}`,
+      (client) => client.rpc(functionName, params),
+      'filter',
+    );
   }
 }

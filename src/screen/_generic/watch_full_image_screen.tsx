@@ -1,5 +1,3 @@
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { close } from 'ionicons/icons';
 import { type CSSProperties, lazy, Suspense, useRef } from 'react';
 import { v1 as uuidV1 } from 'uuid';
@@ -8,8 +6,8 @@ import { IonContent, IonIcon, IonPage } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { requestStoragePermission, saveToPhotoAlbum } from '../../common/photo_album';
 import { ToastMsg } from '../../common/toast_msg';
-import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';
+import { showButtonSheet } from './button_sheet';
 import { closeScreen } from './close_screen';
 import { capturePng } from './picture_capture';
 import { useLongPress } from './use_long_press';
@@ -18,27 +16,6 @@ import { useLongPress } from './use_long_press';
 const ZoomablePicture = lazy(() =>
   import('./zoomable_picture').then((module) => ({ default: module.ZoomablePicture })),
 );
-
-/** Runs `action` once the sheet has closed, for the row that was tapped; a tap outside runs nothing. */
-async function showSaveSheet(s: S, onSave: () => void): Promise<void> {
-  defineActionSheet();
-  let chosen: (() => void) | null = null;
-  const sheet = await actionSheetController.create({
-    cssClass: 'full-image-sheet',
-    buttons: [
-      {
-        text: s.pick('Save', '保存'),
-        handler: () => {
-          chosen = onSave;
-        },
-      },
-      { text: s.pick('Cancel', '取消'), role: 'cancel' },
-    ],
-  });
-  await sheet.present();
-  await sheet.onDidDismiss();
-  (chosen as (() => void) | null)?.();
-}
 
 /** One picture full screen on black: pinch to zoom, a close button, and a long press to save what is shown. */
 export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
@@ -56,7 +33,13 @@ export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
     ToastMsg.showMsg(s.pick('Saved To Album', '保存到相册'));
   };
 
-  const longPress = useLongPress(() => void showSaveSheet(s, () => void onTapSave()));
+  const longPress = useLongPress(
+    () =>
+      void showButtonSheet([
+        { label: s.pick('Save', '保存'), action: () => void onTapSave(), testId: 'sheet-save' },
+        { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
+      ]),
+  );
 
   return (
     <IonPage data-testid="screen-watch-full-image">

@@ -1,42 +1,60 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { DivinationModel } from '../../module/divination/divination_model';
 import { DivinationTopic } from '../../module/divination/object/divination_topic';
-import type { LocalDivinationItem } from '../../module/divination/object/local_divination_item';
+import { LocalDivinationItem } from '../../module/divination/object/local_divination_item';
 import { UserModel } from '../../module/user/user_model';
+import { replacePage } from '../_generic/replace_page';
 import { DivinationFortuneScreen } from './divination_fortune_screen';
+import { DivinationItemScreen } from './divination_item_screen';
 
 /** Records the casts that the screen hands over; the model's own casting is tested against the backend. */
 class RecordingDivinationModel extends DivinationModel {
   readonly casts: string[] = [];
+  /** The reading handed to the screen as soon as a cast starts; none keeps the screen waiting. */
+  created: LocalDivinationItem | null = null;
   override async createDivinationItem(
     _topic: DivinationTopic,
     binaryCode: string,
-    _onCreated: (item: LocalDivinationItem) => void,
+    onCreated: (item: LocalDivinationItem) => void,
   ): Promise<void> {
     this.casts.push(binaryCode);
+    if (this.created) onCreated(this.created);
   }
 }
+
+// The navigator itself is Ionic's; here it is enough to see when and with what the screen asks to be replaced.
+vi.mock('../_generic/replace_page', () => ({ replacePage: vi.fn(async () => {}) }));
 
 const topic = new DivinationTopic('t1', null, 'en', 'Career', '', 'none', 'xxx yyy');
 
 afterEach(() => vi.restoreAllMocks());
 
-async function renderFortuneScreen(isAdmin = false) {
+async function renderFortuneScreen(isAdmin = false, created: LocalDivinationItem | null = null) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
   const divinationModel = new RecordingDivinationModel();
+  divinationModel.created = created;
   const userModel = new UserModel();
   vi.spyOn(userModel, 'isCurrentUserAdminAccount').mockReturnValue(isAdmin);
-  render(
+  const view = render(
     <ModelsProvider models={[appModel, userModel, divinationModel]}>
       <DivinationFortuneScreen topic={topic} />
     </ModelsProvider>,
   );
   await screen.findByTestId('fortune-line-1');
-  return divinationModel;
+  return Object.assign(divinationModel, { appModel, unmount: view.unmount });
+}
+
+const readingFields = { wallet: '0xaa', topic: 'Career', question: 'q', orvaneCode: 'x' };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function castAllAndNext() {
+  for (let line = 1; line <= 6; line++) fireEvent.click(screen.getByTestId(`fortune-line-${line}`));
+  fireEvent.click(screen.getByTestId('fortune-next'));
 }
 
 /** The six rows as the screen shows them, top to bottom: line number, value (2 uncast) and whether it can be tapped. */
@@ -100,6 +118,38 @@ describe('DivinationFortuneScreen', () => {
     await waitFor(() => expect(screen.getByTestId('fortune-busy')).toBeTruthy());
     fireEvent.click(next);
     expect(divinationModel.casts).toEqual(['100100']);
+  });
+
+  it('puts the reading screen in its place one second after the reading exists', async () => {
+    const reading = new LocalDivinationItem({ ...readingFields, binaryCode: '100100' });
+    const model = await renderFortuneScreen(false, reading);
+    const replace = vi.mocked(replacePage);
+    replace.mockClear();
+    castAllAndNext();
+    await sleep(600);
+    expect(replace).not.toHaveBeenCalled();
+    await waitFor(() => expect(replace).toHaveBeenCalledTimes(1), { timeout: 1500 });
+    const [navigatorKey, content, page] = replace.mock.calls[0];
+    expect(navigatorKey).toBe(model.appModel.navigatorKey);
+    expect(content?.contains(screen.getByTestId('fortune-line-1'))).toBe(true);
+    const element = page();
+    expect(isValidElement(element) && element.type === DivinationItemScreen).toBe(true);
+    expect((element as ReactElement<{ item: LocalDivinationItem }>).props.item).toBe(reading);
+  });
+
+  it('opens nothing when the user leaves before that second is over', async () => {
+    const model = await renderFortuneScreen(
+      false,
+      new LocalDivinationItem({ ...readingFields, binaryCode: '000000' }),
+    );
+    const replace = vi.mocked(replacePage);
+    replace.mockClear();
+    castAllAndNext();
+    await sleep(300);
+    model.unmount();
+    await sleep(1200);
+    expect(model.casts).toHaveLength(1);
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -51,6 +51,7 @@ const fields: DivinationItemFields = {
 
 afterEach(async () => {
   vi.restoreAllMocks();
+  for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
   for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
     await (overlay as HTMLIonAlertElement).dismiss();
   }
@@ -82,13 +83,19 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
   const burn = vi.spyOn(tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
   const retweetModel = new RetweetModel();
   const createRetweet = vi.spyOn(retweetModel, 'createRetweet').mockResolvedValue(new Retweet());
+  // The screen closes itself by popping the navigator that holds it.
+  const navigator = document.body.appendChild(document.createElement('ion-nav'));
+  const pop = vi.fn(async () => true);
+  Object.assign(navigator, { pop });
   render(
     <ModelsProvider models={[appModel, userModel, divinationModel, tokenModel, retweetModel]}>
       <DivinationItemScreen item={item} />
     </ModelsProvider>,
+    { container: navigator },
   );
   return {
     appModel,
+    pop,
     divinationModel,
     deleteItem,
     regenerate,
@@ -186,14 +193,17 @@ describe('DivinationItemScreen', () => {
     }
   });
 
-  it('asks before deleting a stored reading, then deletes it', async () => {
-    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('asks before deleting a stored reading, then deletes it and closes', async () => {
+    const { deleteItem, showErrMsg, pop } = await renderItemScreen(
+      new DivinationItem({ ...fields, id: 'r1' }),
+    );
     // The confirmation takes taps once it is presented.
     const presented = new Promise((resolve) =>
       document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
     );
     await chooseFromMoreSheet('reading-delete');
     await presented;
+    expect(pop).not.toHaveBeenCalled();
     const confirm = await waitFor(() => {
       const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
         (button) => button.textContent === 'Delete',
@@ -203,13 +213,27 @@ describe('DivinationItemScreen', () => {
     });
     fireEvent.click(confirm);
     await waitFor(() => expect(deleteItem).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(showErrMsg).not.toHaveBeenCalled();
   });
 
-  it('regenerates a stored reading', async () => {
-    const { regenerate } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('regenerates a stored reading and shows the answer the model stored', async () => {
+    const item = new DivinationItem({ ...fields, id: 'r1' });
+    const { regenerate, divinationModel, showErrMsg, pop } = await renderItemScreen(item);
+    regenerate.mockImplementation((reading, onCompleted) => {
+      reading.answer = 'The regenerated answer';
+      divinationModel.notifyListeners();
+      onCompleted(true);
+    });
     await chooseFromMoreSheet('reading-regenerate');
-    expect(regenerate).toHaveBeenCalledTimes(1);
+    expect(regenerate).toHaveBeenCalledExactlyOnceWith(item, expect.any(Function));
+    await waitFor(() =>
+      expect(screen.getByTestId('reading-answer').textContent).toBe('The regenerated answer'),
+    );
+    expect(showErrMsg).not.toHaveBeenCalled();
+    // The busy flag is released: the sheet is offered again, and the screen stays open.
+    await screen.findByTestId('reading-more');
+    expect(pop).not.toHaveBeenCalled();
   });
 
   it('redraws only the interpretation for a streamed piece, and the frame once the reading is stored', async () => {
@@ -259,8 +283,10 @@ describe('DivinationItemScreen', () => {
     expect(labels).toEqual(sheet);
   });
 
-  it('shows "Error" when the deletion is refused and offers the more sheet again', async () => {
-    const { deleteItem, showErrMsg } = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }));
+  it('shows "Error" when the deletion is refused, and closes all the same', async () => {
+    const { deleteItem, showErrMsg, pop } = await renderItemScreen(
+      new DivinationItem({ ...fields, id: 'r1' }),
+    );
     deleteItem.mockResolvedValue(false);
     // The confirmation takes taps once it is presented.
     const presented = new Promise((resolve) =>
@@ -275,7 +301,7 @@ describe('DivinationItemScreen', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
     expect(deleteItem).toHaveBeenCalledTimes(1);
-    await screen.findByTestId('reading-more');
+    await waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -22,7 +22,7 @@ const customize = new DivinationTopic(
 
 afterEach(() => vi.restoreAllMocks());
 
-async function renderDivinationTab(customizeTopic: DivinationTopic | null) {
+async function renderDivinationTab(customizeTopic: DivinationTopic | null | Error) {
   const appModel = new AppModel();
   // The stored language is read once at start; settle that first so that it does not undo a later choice.
   await appModel.getLocale();
@@ -38,7 +38,9 @@ async function renderDivinationTab(customizeTopic: DivinationTopic | null) {
     topicLoads.push(appModel.languageCode);
   });
   const readingLoads = vi.spyOn(divinationModel, 'getWalletDivinationItems').mockImplementation(() => {});
-  vi.spyOn(divinationModel, 'getDivinationTopicCustomize').mockResolvedValue(customizeTopic);
+  const customizeRead = vi.spyOn(divinationModel, 'getDivinationTopicCustomize');
+  if (customizeTopic instanceof Error) customizeRead.mockRejectedValue(customizeTopic);
+  else customizeRead.mockResolvedValue(customizeTopic);
   const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
   render(
@@ -95,6 +97,15 @@ describe('DivinationScreen, the free question', () => {
     await ask('Will it rain tomorrow?');
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('shows "Error", opens nothing and keeps the typed question when the "customize" topic cannot be read', async () => {
+    const { push, showErrMsg } = await renderDivinationTab(new TypeError('"apiPrompt" must be text'));
+    await ask('Will it rain tomorrow?');
+    await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
+    expect(push).not.toHaveBeenCalled();
+    const field = screen.getByTestId('divination-question').querySelector('textarea');
+    await waitFor(() => expect(field?.value).toBe('Will it rain tomorrow?'));
   });
 });
 

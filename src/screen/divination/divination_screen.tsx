@@ -1,6 +1,7 @@
 import { language } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
@@ -57,7 +58,16 @@ export function DivinationScreen() {
     (document.activeElement as HTMLElement | null)?.blur();
     if (text === '') return;
     setQuestion('');
-    const customize = await divinationModel.getDivinationTopicCustomize();
+    let customize: DivinationTopic | null;
+    try {
+      customize = await divinationModel.getDivinationTopicCustomize();
+    } catch (error) {
+      // A topic row that cannot be read loses nothing: the question goes back into the box.
+      Log.warn('Reading the "customize" topic failed:', error);
+      setQuestion(text);
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
     if (customize === null) {
       ToastMsg.showErrMsg(s.pick('Error', '错误'));
       return;

@@ -1,4 +1,5 @@
-import { language } from 'ionicons/icons';
+// The icon as a file of its own: the icon set's module would bring every icon the app's pages use along.
+import language from '../../assets/icons/language.svg';
 import logoPicture from '../../assets/images/logo.svg';
 import welcomePicture from '../../assets/images/welcome.svg';
 // The kit's button alone: the first screen need not carry the kit's text fields and dialogs.

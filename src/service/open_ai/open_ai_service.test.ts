@@ -125,6 +125,22 @@ describe('OpenAIService against the AI stand-in', () => {
     if (end === 'error') expect(outcome.errorValue).toBeInstanceOf(OpenAIResponse);
   });
 
+  it('gives up a stream that goes quiet: one error after the quiet period, nothing after it', async () => {
+    service.openAIUrlChat = withScenario(directEndpoint, 'stall');
+    service.quietPeriodMs = 300;
+    try {
+      const started = Date.now();
+      const outcome = await stream(service, prompt);
+      expect(outcome.pieces).toEqual(fullPieces.slice(0, 3));
+      expect(outcome.ends).toEqual(['error']);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(outcome.ends).toEqual(['error']);
+    } finally {
+      service.quietPeriodMs = 60_000;
+    }
+  });
+
   it('joins payloads and characters cut across network reads', async () => {
     service.openAIUrlChat = withScenario(directEndpoint, 'split');
     const outcome = await stream(service, prompt);

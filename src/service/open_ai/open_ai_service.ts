@@ -4,7 +4,6 @@ import type { AppModelUseCaseOut } from '../../module/app/abstract/app_model_use
 import type { ConfigFile } from '../../module/app/object/config_file';
 import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
 import { Settings } from '../../settings';
-import { OpenAIStreamParser } from './open_ai_stream_parser';
 
 const connectedKey = 'openAIConnected';
 const chatModel = 'gpt-3.5-turbo';
@@ -52,6 +51,8 @@ export class OpenAIService implements AppModelUseCaseOut {
   gatewayEndpoint: string | null = null;
   gatewayApiKey: string | null = null;
   connected = false;
+  /** How long a streamed request may wait for its response or its next chunk before it fails. */
+  quietPeriodMs: number = Settings.openAIQuietPeriodMs;
 
   private constructor() {
     void this.getConnected();
@@ -146,6 +147,15 @@ export class OpenAIService implements AppModelUseCaseOut {
     onData: OpenAIDataCallback,
   ): Promise<void> {
     const response = new OpenAIResponse();
+    // The parser loads with the first answer, not with the app's first screen; a failed load fails the request.
+    let OpenAIStreamParser: typeof import('./open_ai_stream_parser').OpenAIStreamParser;
+    try {
+      ({ OpenAIStreamParser } = await import('./open_ai_stream_parser'));
+    } catch (error) {
+      Log.warn('Open ai stream failed:', error);
+      onError(response);
+      return;
+    }
     const parser = new OpenAIStreamParser({
       onData,
       onDone: () => {
@@ -169,14 +179,28 @@ export class OpenAIService implements AppModelUseCaseOut {
       max_tokens: answerMaxTokens,
       user: this.userModelProtocol?.currentAccount?.wallet ?? '',
     });
+    // A server that keeps the connection open and sends nothing would hold the caller forever: after a quiet
+    // period the request is aborted and fails.
+    const abort = new AbortController();
+    let quietTimer: ReturnType<typeof setTimeout> | undefined;
+    const restartQuietTimer = () => {
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(() => {
+        Log.warn(`Open ai stream quiet for ${this.quietPeriodMs} ms: giving up`);
+        parser.fail();
+        abort.abort();
+      }, this.quietPeriodMs);
+    };
     try {
       const url = direct ? this.openAIUrlChat : this.gatewayEndpoint;
       if (url === null) throw new Error('no AI gateway is configured');
-      const answer = await fetch(url, { method: 'POST', headers, body });
+      restartQuietTimer();
+      const answer = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
       const reader = answer.body?.getReader();
       if (reader) {
         const decoder = new TextDecoder('utf-8', { fatal: true });
         while (!parser.ended) {
+          restartQuietTimer();
           const { done, value } = await reader.read();
           parser.feed(done ? decoder.decode() : decoder.decode(value, { stream: true }));
           if (done) {
@@ -192,8 +216,10 @@ export class OpenAIService implements AppModelUseCaseOut {
         parser.close();
       }
     } catch (error) {
-      Log.warn('Open ai stream failed:', error);
+      if (!parser.ended) Log.warn('Open ai stream failed:', error);
       parser.fail();
+    } finally {
+      clearTimeout(quietTimer);
     }
   }
 }

@@ -13,7 +13,9 @@ export class SupabaseStorageService {
   }
 
   // The app's one backend client already carries the project address and the anonymous key.
-  private readonly storage = SupabaseClientWrapper.client.storage;
+  private get storage() {
+    return SupabaseClientWrapper.client.then((client) => client.storage);
+  }
 
   private constructor() {}
 
@@ -23,10 +25,11 @@ export class SupabaseStorageService {
    */
   async uploadFile(file: Blob, path: string): Promise<string> {
     // A picture goes up as a multipart form whose part carries the picture's own content type.
-    const { data, error } = await this.storage.from(bucket).upload(path, file);
+    const storage = await this.storage;
+    const { data, error } = await storage.from(bucket).upload(path, file);
     if (error) throw error;
     Log.info(`upload response : ${data.fullPath}`);
-    const address = this.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    const address = storage.from(bucket).getPublicUrl(path).data.publicUrl;
     Log.info(`download url : ${address}`);
     return address;
   }

@@ -1,3 +1,5 @@
+import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
+
 /** The row of the `System` table holds keys that must not be printed; the parser never echoes values. */
 export class ConfigFileFormatError extends TypeError {
   constructor(key: string, expected: string) {
@@ -6,23 +8,11 @@ export class ConfigFileFormatError extends TypeError {
   }
 }
 
-type Row = Record<string, unknown>;
+const { requiredText: text, requiredWholeNumber: wholeNumber } = jsonFields(
+  (key, expected) => new ConfigFileFormatError(key, expected),
+);
 
-function text(row: Row, key: string): string {
-  const value = row[key];
-  if (typeof value !== 'string') throw new ConfigFileFormatError(key, 'a text');
-  return value;
-}
-
-function wholeNumber(row: Row, key: string): number {
-  const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new ConfigFileFormatError(key, 'a whole number');
-  }
-  return value;
-}
-
-function walletSet(row: Row, key: string): ReadonlySet<string> {
+function walletSet(row: JsonMap, key: string): ReadonlySet<string> {
   const value = row[key] ?? [];
   if (!Array.isArray(value)) throw new ConfigFileFormatError(key, 'a list');
   return new Set(
@@ -56,10 +46,8 @@ export class ConfigFile {
 
   /** Throws `ConfigFileFormatError` when a required key is missing, null or of another type. */
   static fromJson(json: unknown): ConfigFile {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new ConfigFileFormatError('(row)', 'an object');
-    }
-    const row = json as Row;
+    if (!isJsonMap(json)) throw new ConfigFileFormatError('(row)', 'an object');
+    const row = json;
     return new ConfigFile(
       walletSet(row, 'adminWallets'),
       text(row, 'minAppVersion'),
