@@ -217,3 +217,20 @@ describe('system posts', () => {
     expect(data?.map((row) => row.id)).not.toContain(other[0].id);
   });
 });
+
+describe('coin games', () => {
+  it('gives each seeded coin-game NFT levels 1 to 3, with a fractional and an empty recharging speed among them', async () => {
+    const { data: games } = await db.from('NFT').select('id').eq('category', 24).eq('serial', 0);
+    const gameIds = (games ?? []).map((game) => game.id as string).sort();
+    expect(gameIds).toEqual(['4f7a0000-0000-4000-8000-000000000004', '4f7a0000-0000-4000-8000-000000000005']);
+    const { data } = await db.from('CoinGameInfo').select().in('gameID', gameIds);
+    const rows = (data ?? []) as { gameID: string; level: number; rechargingSpeed: number | null }[];
+    for (const gameID of gameIds) {
+      const levels = rows.filter((row) => row.gameID === gameID).map((row) => row.level);
+      expect(levels.sort(), gameID).toEqual([1, 2, 3]);
+    }
+    const speeds = rows.map((row) => row.rechargingSpeed);
+    expect(speeds).toContain(null);
+    expect(speeds.some((speed) => speed !== null && !Number.isInteger(speed))).toBe(true);
+  });
+});

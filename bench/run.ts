@@ -2,6 +2,7 @@
 import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
+import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchNFTList } from './nft_list';
 import { benchStartup } from './startup';
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
   ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
+  ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
 ];
 
 const wanted = process.argv.slice(2);

@@ -27,6 +27,12 @@ export const Settings = {
   toleratedErrorTokenId: setting('VITE_TOLERATED_ERROR_TOKEN_ID'),
   vipOriginalId: setting('VITE_VIP_ORIGINAL_ID'),
   kolBoxOriginalId: setting('VITE_KOL_BOX_ORIGINAL_ID'),
+  // The coin game's two pictures; without a setting, the copies the app itself serves.
+  coinGameBackgroundUrl: setting(
+    'VITE_COIN_GAME_BACKGROUND_URL',
+    `${env.BASE_URL}coingame/image/coingamebg.png`,
+  ),
+  coinGameCoinUrl: setting('VITE_COIN_GAME_COIN_URL', `${env.BASE_URL}coingame/image/orvanecoin.png`),
   productSiteUrl: setting('VITE_PRODUCT_SITE_URL', 'https://orvane.chat'),
   // The app's store listing page, opened by the update page when the phone has the store's services.
   storeListingUrl: setting(

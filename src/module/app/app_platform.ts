@@ -41,22 +41,32 @@ export async function checkStoreServices(
   }
 }
 
-/**
- * Calls `onResumed` whenever the app returns to the foreground: the app state natively, the page's visibility in a
- * browser. Returns the function that stops listening.
- */
-export function listenAppResumed(onResumed: () => void): () => void {
+/** Calls `onChanged` whenever the app comes to the foreground (`active`) or goes to the background (not `active`). */
+function listenAppActiveState(active: boolean, onChanged: () => void): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('appStateChange', ({ isActive }) => {
-      if (isActive) onResumed();
+      if (isActive === active) onChanged();
     });
     return () => {
       void handle.then((listener) => listener.remove());
     };
   }
   const onVisibilityChange = () => {
-    if (document.visibilityState === 'visible') onResumed();
+    if ((document.visibilityState === 'visible') === active) onChanged();
   };
   document.addEventListener('visibilitychange', onVisibilityChange);
   return () => document.removeEventListener('visibilitychange', onVisibilityChange);
+}
+
+/**
+ * Calls `onResumed` whenever the app returns to the foreground: the app state natively, the page's visibility in a
+ * browser. Returns the function that stops listening.
+ */
+export function listenAppResumed(onResumed: () => void): () => void {
+  return listenAppActiveState(true, onResumed);
+}
+
+/** Calls `onPaused` whenever the app goes to the background, seen the same way. Returns the function that stops listening. */
+export function listenAppPaused(onPaused: () => void): () => void {
+  return listenAppActiveState(false, onPaused);
 }

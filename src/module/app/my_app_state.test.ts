@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { CoinGameCoinInfo } from '../coin_game/_external/coin_game_coin_info';
 import type { UserModel } from '../user/user_model';
 import { AppModel } from './app_model';
 import { type MyAppPlatform, MyAppState } from './my_app_state';
@@ -80,6 +81,7 @@ describe('MyAppState start and resume sequence', () => {
     expect(models.chatModel.userModelProtocol).toBe(models.userModel);
     expect(models.chatModel.configFile).toBe(models.appModel.configFile);
     expect(models.postModel.appModelProtocol).toBe(models.appModel);
+    expect(CoinGameCoinInfo.instance.creditModel).toBe(models.creditModel);
     expect(AppModel.ntpOffsetMs).toEqual(expect.any(Number));
     expect(models.appModel.configFile).toBeInstanceOf(ConfigFile);
     expect(state.needUpdate).toBe(false);

@@ -1,0 +1,9 @@
+/** How the coin game reaches reward points: won coins are credit logs, totals are the backend's sums. */
+export interface CoinGameCoinProtocol {
+  /** The player's saved coin total in the game. */
+  loadCoinGameReward(wallet: string, gameID: string): Promise<number>;
+  /** The squad's coin total in the game; `forceLoad` reads past the cache. */
+  loadGroupCoinGameReward(gameID: string, group: string, forceLoad: boolean): Promise<number>;
+  /** Credits the player with `amount` coins won in the squad; false when the log was not written. */
+  onReceivedCoinGameReward(wallet: string, gameID: string, amount: number, group: string): Promise<boolean>;
+}

@@ -1,0 +1,245 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerTimeHelper } from '../app/server_time_helper';
+import { DivinationModel } from '../divination/divination_model';
+import { BackendCreditSource } from './_external/backend_credit_source.test_helper';
+import { CoinGameCoinInfo } from './_external/coin_game_coin_info';
+import { CoinGameGroupInfo } from './_external/coin_game_group_info';
+import { CoinGameGameModel } from './coin_game_game_model';
+import { CoinGameModel } from './coin_game_model';
+import {
+  freshGame,
+  freshWallet,
+  insertPlayerRow,
+  type LevelRow,
+  type PlayerRow,
+  playerRows,
+} from './coin_game_test_rows.test_helper';
+import { CoinGameGroup } from './object/coin_game_group';
+
+const credits = new BackendCreditSource();
+const playDate = '2024-06-01T12:00:00.000Z';
+const models: CoinGameGameModel[] = [];
+
+beforeAll(() => {
+  CoinGameCoinInfo.instance.creditModel = credits;
+  CoinGameGroupInfo.instance.divinationModel = new DivinationModel();
+});
+
+beforeEach(() => {
+  // The recharge tick runs on a clock the test moves; the backend's replies still arrive on real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  credits.refuseLogs = false;
+  credits.logGate = null;
+  credits.logCalls = 0;
+});
+
+afterEach(() => {
+  for (const model of models.splice(0)) model.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The backend's clock as the game reads it: `seconds` after the fixed play date, or unreadable. */
+function serverTimeAfterPlayDate(seconds: number | null) {
+  vi.spyOn(ServerTimeHelper, 'getServerTime').mockResolvedValue(
+    seconds === null ? null : new Date(new Date(playDate).getTime() + seconds * 1000),
+  );
+}
+
+/** A loaded game of a fresh player: level rows, optionally a stored row; the clock as given. */
+async function openGame(levels: LevelRow[], player: Omit<PlayerRow, 'wallet' | 'gameID'> | null = null) {
+  const [wallet, gameID] = [freshWallet(), await freshGame(levels)];
+  if (player !== null) await insertPlayerRow({ wallet, gameID, playDate, ...player });
+  const model = new CoinGameGameModel(wallet, gameID);
+  models.push(model);
+  await model.loadData();
+  return model;
+}
+
+const oneLevel = (multitap: number, energyLimit: number, rechargingSpeed: number | null = 0): LevelRow[] => [
+  { level: 1, multitap, energyLimit, rechargingSpeed },
+];
+
+describe('CoinGameGameModel against the local backend', () => {
+  it('takes each value from the row of its level, the last row above them, nothing for a level without a row', async () => {
+    const model = await openGame(
+      [
+        { level: 1, multitap: 1, energyLimit: 100, rechargingSpeed: 1 },
+        { level: 2, multitap: 2, energyLimit: 200, rechargingSpeed: 2 },
+        { level: 3, multitap: 3, energyLimit: 300, rechargingSpeed: 3 },
+      ],
+      { multitapLevel: 2, energyLimitLevel: 5, rechargingSpeedLevel: 0, playDate: null },
+    );
+    expect(model.loadedGame).toBe(true);
+    expect([model.multitap, model.energyLimit, model.rechargingSpeed]).toEqual([2, 300, 0]);
+    // A first play starts full.
+    expect(model.currentEnergy).toBe(300);
+    expect(model.coinGameReward).toBe(0);
+  });
+
+  it.each([
+    ['recharges the stored energy by whole seconds since the last save', 100, 10, 95.9, 57.5],
+    ['stops at the energy limit', 50, 10, 95.9, 50],
+    ['adds nothing when the backend’s time cannot be read', 100, 10, null, 10],
+    ['never goes below nothing', 100, -5, null, 0],
+    ['stays at nothing with no energy limit', 0, 10, 95.9, 0],
+  ])('%s', async (_name, energyLimit, currentEnergy, seconds, expected) => {
+    serverTimeAfterPlayDate(seconds);
+    const model = await openGame(oneLevel(5, energyLimit, 0.5), { currentEnergy });
+    expect(model.loadedGame).toBe(true);
+    expect(model.currentEnergy).toBe(expected);
+  });
+
+  it('recharges once a second only while loaded, up to the limit', async () => {
+    serverTimeAfterPlayDate(0);
+    const model = await openGame(oneLevel(1, 12, 1.5), { currentEnergy: 9 });
+    vi.advanceTimersByTime(1000);
+    expect(model.currentEnergy).toBe(10.5);
+    vi.advanceTimersByTime(2000);
+    expect(model.currentEnergy).toBe(12);
+    model.dispose();
+    model.currentEnergy = 3;
+    vi.advanceTimersByTime(5000);
+    expect(model.currentEnergy).toBe(3);
+
+    const unloaded = await openGame([]);
+    expect(unloaded.loadedGame).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(unloaded.onCollect()).toBe(false);
+    expect(await unloaded.saveGameData()).toBe(false);
+  });
+
+  it('accepts a tap only with strictly more energy than it costs', async () => {
+    serverTimeAfterPlayDate(null);
+    const refused = await openGame(oneLevel(5, 100), { currentEnergy: 5 });
+    expect(refused.onCollect()).toBe(false);
+    expect([refused.currentEnergy, refused.collectedCoins]).toEqual([5, 0]);
+
+    serverTimeAfterPlayDate(1);
+    const accepted = await openGame(oneLevel(5, 100, 0.5), { currentEnergy: 5 });
+    expect(accepted.currentEnergy).toBe(5.5);
+    expect(accepted.onCollect()).toBe(true);
+    expect([accepted.currentEnergy, accepted.collectedCoins, accepted.score]).toEqual([0.5, 5, 5]);
+    expect(accepted.onCollect()).toBe(false);
+  });
+
+  it('saves without coins by writing no credit log, only the energy and the backend’s time', async () => {
+    serverTimeAfterPlayDate(1);
+    const model = await openGame(oneLevel(1, 100, 0.9), { currentEnergy: 12 });
+    expect(model.currentEnergy).toBeCloseTo(12.9);
+    const heldRow = model.coinGameWalletInfo;
+    expect(await model.saveGameData()).toBe(true);
+    expect(credits.logCalls).toBe(0);
+    expect(await credits.logsOf(model.gameID)).toEqual([]);
+    const [row] = await playerRows(model.wallet, model.gameID);
+    expect(row.currentEnergy).toBe(12);
+    expect(new Date(row.playDate as string).getTime()).toBeGreaterThan(new Date(playDate).getTime());
+    // The record the screens hold is refreshed in place.
+    expect(model.coinGameWalletInfo).toBe(heldRow);
+    expect(heldRow?.playDate?.toISOString()).toBe(new Date(row.playDate as string).toISOString());
+  });
+
+  it('credits collected coins once, as a game reward of the squad, and reads the total back', async () => {
+    const model = await openGame(oneLevel(3, 100), { playDate: null, group: '010010' });
+    for (let tap = 0; tap < 4; tap += 1) model.onCollect();
+    expect(await model.saveGameData()).toBe(true);
+    expect(await credits.logsOf(model.gameID)).toMatchObject([
+      { amount: 12, type: 'gameReward', subtype: '010010', toWallet: model.wallet },
+    ]);
+    expect([model.coinGameReward, model.collectedCoins, model.score]).toEqual([12, 0, 12]);
+    expect((await playerRows(model.wallet, model.gameID))[0].currentEnergy).toBe(88);
+    expect(await model.loadGroupCoinGameReward('010010', true)).toBe(12);
+
+    const reopened = new CoinGameGameModel(model.wallet, model.gameID);
+    models.push(reopened);
+    await reopened.loadData();
+    expect(reopened.coinGameReward).toBe(12);
+  });
+
+  it('keeps the coins and leaves the row as it was when the credit log is refused', async () => {
+    const model = await openGame(oneLevel(2, 100), { playDate: null, currentEnergy: 0 });
+    model.onCollect();
+    credits.refuseLogs = true;
+    expect(await model.saveGameData()).toBe(false);
+    expect([model.collectedCoins, model.coinGameReward]).toEqual([2, 0]);
+    expect(await credits.logsOf(model.gameID)).toEqual([]);
+    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
+      playDate: null,
+      currentEnergy: 0,
+    });
+
+    credits.refuseLogs = false;
+    expect(await model.saveGameData()).toBe(true);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([2]);
+  });
+
+  it('credits each coin once when two saves overlap', async () => {
+    const model = await openGame(oneLevel(1, 100), { playDate: null });
+    let release = () => {};
+    credits.logGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    for (let tap = 0; tap < 3; tap += 1) model.onCollect();
+    const first = model.saveGameData();
+    model.onCollect();
+    model.onCollect();
+    const second = model.saveGameData();
+    // Taken out before the write, yet still in the score.
+    expect([model.collectedCoins, model.savingCoins, model.score]).toEqual([0, 5, 5]);
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([3, 2]);
+    expect([model.coinGameReward, model.collectedCoins]).toEqual([5, 0]);
+  });
+
+  it('switches squad, clearing the backend’s play date, so the next load starts at full energy', async () => {
+    serverTimeAfterPlayDate(0);
+    const model = await openGame(oneLevel(1, 40), { currentEnergy: 3, group: '000000' });
+    expect(model.currentEnergy).toBe(3);
+    expect(await model.joinGroup(new CoinGameGroup('111111'))).toBe(true);
+    expect(model.coinGameWalletInfo?.group).toBe('111111');
+    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
+      group: '111111',
+      playDate: null,
+    });
+    // The open game carries on as it was.
+    expect(model.currentEnergy).toBe(3);
+
+    const reopened = new CoinGameGameModel(model.wallet, model.gameID);
+    models.push(reopened);
+    await reopened.loadData();
+    expect(reopened.currentEnergy).toBe(40);
+  });
+
+  it('counts the squad’s players of this game, cached until a forced reload', async () => {
+    const model = await openGame(oneLevel(1, 40), { group: '101101' });
+    expect(await model.loadGroupMembersCount('101101', false)).toBe(1);
+    await insertPlayerRow({ wallet: freshWallet(), gameID: model.gameID, group: '101101' });
+    expect(await model.loadGroupMembersCount('101101', false)).toBe(1);
+    expect(await model.loadGroupMembersCount('101101', true)).toBe(2);
+  });
+
+  it('gives a new player a random squad, and two racing first opens one row that both load', async () => {
+    const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel(1, 10))];
+    const [a, b] = [new CoinGameGameModel(wallet, gameID), new CoinGameGameModel(wallet, gameID)];
+    models.push(a, b);
+    await Promise.all([a.loadData(), b.loadData()]);
+    expect([a.loadedGame, b.loadedGame]).toEqual([true, true]);
+    const rows = await playerRows(wallet, gameID);
+    expect(rows).toHaveLength(1);
+    expect(a.coinGameWalletInfo?.id).toBe(rows[0].id);
+    expect(b.coinGameWalletInfo?.id).toBe(rows[0].id);
+    const squads = (await a.getGroups()).map((group) => group.name);
+    expect(squads).toHaveLength(64);
+    expect([squads[0], squads[63]]).toEqual(['111111', '000000']);
+    expect(squads).toContain(rows[0].group);
+  });
+
+  it('never loads a game without level rows, and a failed load does not throw', async () => {
+    const model = await openGame([], { playDate: null });
+    expect(model.loadedGame).toBe(false);
+    vi.spyOn(CoinGameModel.instance, 'getCoinGameWalletInfo').mockRejectedValue(new Error('Error'));
+    const failing = await openGame(oneLevel(1, 10));
+    expect(failing.loadedGame).toBe(false);
+  });
+});

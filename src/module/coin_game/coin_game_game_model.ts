@@ -1,0 +1,207 @@
+import { ServerTimeHelper } from '../app/server_time_helper';
+import { CoinGameModel } from './coin_game_model';
+import type { CoinGameGroup } from './object/coin_game_group';
+import type { CoinGameInfo } from './object/coin_game_info';
+import type { CoinGameWalletInfo } from './object/coin_game_wallet_info';
+
+const rechargeIntervalMs = 1000;
+
+/**
+ * One player in one game, for as long as the game screen is open: the level rows, the player's row and coin
+ * total, the energy, and the coins collected but not yet saved. A plain object: the screens redraw themselves.
+ */
+export class CoinGameGameModel {
+  readonly coinGameModel = CoinGameModel.instance;
+  rechargeTimer: ReturnType<typeof setInterval> | null = null;
+  coinGameInfoMap: Map<number, CoinGameInfo> | null = null;
+  coinGameWalletInfo: CoinGameWalletInfo | null = null;
+  /** The coins saved so far in this game. */
+  coinGameReward: number | null = null;
+  multitap = 0;
+  energyLimit = 0;
+  rechargingSpeed = 0;
+  /** Coins collected and not yet saved. */
+  collectedCoins = 0;
+  /** Coins of the saves under way: out of `collectedCoins`, not yet in `coinGameReward`. */
+  savingCoins = 0;
+  currentEnergy: number | null = null;
+  groups: CoinGameGroup[] = [];
+  /** The save running now; the next one waits for it, so no coin is credited twice. */
+  private saving: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly wallet: string,
+    readonly gameID: string,
+  ) {
+    this._startTimer();
+  }
+
+  get loadedGame(): boolean {
+    return (
+      this.coinGameInfoMap !== null &&
+      this.coinGameInfoMap.size > 0 &&
+      this.coinGameWalletInfo !== null &&
+      this.coinGameReward !== null &&
+      this.currentEnergy !== null
+    );
+  }
+
+  /** What the score shows: the saved coins and those collected since. */
+  get score(): number {
+    return (this.coinGameReward ?? 0) + this.savingCoins + this.collectedCoins;
+  }
+
+  /** Loads the level rows, the player's row and coin total, then the energy. Never throws: a failure leaves the game unloaded. */
+  async loadData(): Promise<void> {
+    try {
+      await this.loadCoinGameInfoMap();
+      this.coinGameWalletInfo = await this.coinGameModel.getCoinGameWalletInfo(this.wallet, this.gameID);
+      this.coinGameReward = await this.coinGameModel.coinGameCoinProtocol.loadCoinGameReward(
+        this.wallet,
+        this.gameID,
+      );
+      await this.setupGameData();
+    } catch {
+      // The screen tells the player, seeing the game still unloaded.
+    }
+  }
+
+  private async loadCoinGameInfoMap(): Promise<void> {
+    const map = new Map<number, CoinGameInfo>();
+    this.coinGameInfoMap = map;
+    for (const row of await this.coinGameModel.getCoinGameInfo(this.gameID)) map.set(row.level, row);
+  }
+
+  private async setupGameData(): Promise<void> {
+    this.multitap = this.coinGameInfoByLevel(this.walletInfo.multitapLevel)?.multitap ?? 0;
+    this.energyLimit = this.coinGameInfoByLevel(this.walletInfo.energyLimitLevel)?.energyLimit ?? 0;
+    this.rechargingSpeed =
+      this.coinGameInfoByLevel(this.walletInfo.rechargingSpeedLevel)?.rechargingSpeed ?? 0;
+    this.collectedCoins = 0;
+    this.currentEnergy = await this.loadCurrentEnergy();
+    this._setCurrentEnergyBoundry();
+  }
+
+  /** The row of a level; a level above the rows held takes the last row (the row filed under their count). */
+  coinGameInfoByLevel(level: number): CoinGameInfo | null {
+    const map = this.coinGameInfoMap ?? new Map<number, CoinGameInfo>();
+    return map.get(Math.min(level, map.size)) ?? null;
+  }
+
+  /** Full energy on a first play or after a squad switch; else the saved energy recharged for the time since. */
+  private async loadCurrentEnergy(): Promise<number> {
+    const { playDate, currentEnergy } = this.walletInfo;
+    if (playDate === null) return this.energyLimit;
+    const serverTime = await ServerTimeHelper.getServerTime();
+    if (serverTime === null) return currentEnergy;
+    const seconds = Math.trunc((serverTime.getTime() - playDate.getTime()) / 1000);
+    return currentEnergy + seconds * this.rechargingSpeed;
+  }
+
+  private _setCurrentEnergyBoundry(): void {
+    if (this.currentEnergy === null) return;
+    if (this.currentEnergy > this.energyLimit) this.currentEnergy = this.energyLimit;
+    if (this.currentEnergy <= 0) this.currentEnergy = 0;
+  }
+
+  private get walletInfo(): CoinGameWalletInfo {
+    if (this.coinGameWalletInfo === null) throw new Error('The player row is not loaded');
+    return this.coinGameWalletInfo;
+  }
+
+  private _startTimer(): void {
+    if (this.rechargeTimer !== null) clearInterval(this.rechargeTimer);
+    this.rechargeTimer = setInterval(() => this._handleRecharging(), rechargeIntervalMs);
+  }
+
+  private _handleRecharging(): void {
+    if (!this.loadedGame || this.currentEnergy === null) return;
+    this.currentEnergy += this.rechargingSpeed;
+    this._setCurrentEnergyBoundry();
+  }
+
+  /** One tap: accepted only with strictly more energy than a tap costs. */
+  onCollect(): boolean {
+    if (!this.loadedGame || this.currentEnergy === null) return false;
+    const left = this.currentEnergy - this.multitap;
+    if (left <= 0) return false;
+    this.currentEnergy = left;
+    this.collectedCoins += this.multitap;
+    return true;
+  }
+
+  /**
+   * Credits the collected coins (one credit log, only when there are any) and stores the energy with the backend's
+   * time. The coins leave `collectedCoins` before the write, join `coinGameReward` once written and come back when
+   * the log is refused. Saves run one after another. False when not loaded or the log was refused; a failed row
+   * update throws.
+   */
+  saveGameData(): Promise<boolean> {
+    if (!this.loadedGame) return Promise.resolve(false);
+    // The coins of this save are those collected until now; taps during the write go to the next save.
+    const coins = this.collectedCoins;
+    this.collectedCoins = 0;
+    this.savingCoins += coins;
+    const save = this.saving.then(
+      () => this.saveNow(coins),
+      () => this.saveNow(coins),
+    );
+    this.saving = save.catch(() => undefined);
+    return save;
+  }
+
+  private async saveNow(coins: number): Promise<boolean> {
+    const info = this.walletInfo;
+    if (coins !== 0) {
+      let written = false;
+      try {
+        written = await this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(
+          this.wallet,
+          this.gameID,
+          coins,
+          info.group,
+        );
+      } finally {
+        this.savingCoins -= coins;
+        if (written) this.coinGameReward = (this.coinGameReward ?? 0) + coins;
+        else this.collectedCoins += coins;
+      }
+      if (!written) return false;
+    }
+    return this.coinGameModel.updateCoinGameWalletInfo(info, {
+      playDate: true,
+      currentEnergy: Math.trunc(this.currentEnergy ?? 0),
+    });
+  }
+
+  /** Moves the player to `group`; the backend's play date is cleared, so the next load starts at full energy. */
+  async joinGroup(group: CoinGameGroup): Promise<boolean> {
+    if (this.coinGameWalletInfo === null) return false;
+    try {
+      return await this.coinGameModel.updateCoinGameWalletInfo(this.coinGameWalletInfo, {
+        group: group.name,
+      });
+    } catch {
+      return false;
+    }
+  }
+
+  async getGroups(): Promise<CoinGameGroup[]> {
+    this.groups = await this.coinGameModel.coinGameGroupProtocol.getGroups();
+    return this.groups;
+  }
+
+  loadGroupMembersCount(group: string, forceLoad: boolean): Promise<number | null> {
+    return this.coinGameModel.loadGroupMembersCountByGroup(this.gameID, group, forceLoad);
+  }
+
+  loadGroupCoinGameReward(group: string, forceLoad: boolean): Promise<number> {
+    return this.coinGameModel.coinGameCoinProtocol.loadGroupCoinGameReward(this.gameID, group, forceLoad);
+  }
+
+  /** Stops the recharge; a save already started runs on. */
+  dispose(): void {
+    if (this.rechargeTimer !== null) clearInterval(this.rechargeTimer);
+    this.rechargeTimer = null;
+  }
+}

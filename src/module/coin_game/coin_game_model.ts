@@ -1,0 +1,103 @@
+import { CoinGameCoinInfo } from './_external/coin_game_coin_info';
+import { CoinGameGroupInfo } from './_external/coin_game_group_info';
+import type { CoinGameCoinProtocol } from './abstract/coin_game_coin_protocol';
+import type { CoinGameGroupProtocol } from './abstract/coin_game_group_protocol';
+import type { CoinGameInfo } from './object/coin_game_info';
+import { CoinGameWalletInfo } from './object/coin_game_wallet_info';
+import {
+  type CoinGameWalletInfoChanges,
+  SupabaseDatabaseServiceCoinGame,
+} from './supabase_database_service_coin_game';
+
+export interface CoinGameWalletInfoUpdate {
+  currentEnergy?: number;
+  group?: string;
+  /** True stores the backend's current time as the play date; false (the default) clears it. */
+  playDate?: boolean;
+}
+
+/** The coin game's process-wide part: the store, the squad member counts and the two ways out to other domains. */
+export class CoinGameModel {
+  private static shared: CoinGameModel | null = null;
+
+  static get instance(): CoinGameModel {
+    CoinGameModel.shared ??= new CoinGameModel();
+    return CoinGameModel.shared;
+  }
+
+  private readonly service = SupabaseDatabaseServiceCoinGame.instance;
+  /** Member counts per game and squad ("gameID_squad"). */
+  readonly groupMembersCountMap = new Map<string, number>();
+  coinGameCoinProtocol: CoinGameCoinProtocol;
+  coinGameGroupProtocol: CoinGameGroupProtocol;
+
+  private constructor() {
+    this.coinGameCoinProtocol = CoinGameCoinInfo.instance;
+    this.coinGameGroupProtocol = CoinGameGroupInfo.instance;
+  }
+
+  getCoinGameInfo(gameID: string): Promise<CoinGameInfo[]> {
+    return this.service.getCoinGameInfo(gameID);
+  }
+
+  /**
+   * The player's row, read every time; a new player gets one with a random squad. When another screen or device
+   * inserted the row first, the refused insert reads that row instead.
+   */
+  async getCoinGameWalletInfo(wallet: string, gameID: string): Promise<CoinGameWalletInfo> {
+    const stored = await this.service.getCoinGameWalletInfo(wallet, gameID);
+    if (stored !== null) return stored;
+    const groups = await this.coinGameGroupProtocol.getGroups();
+    if (groups.length === 0) throw new Error('There are no squads to join');
+    const group = groups[Math.floor(Math.random() * groups.length)];
+    try {
+      return await this.createCoinGameInfo(wallet, gameID, group.name);
+    } catch (insertFailure) {
+      const inserted = await this.service.getCoinGameWalletInfo(wallet, gameID);
+      if (inserted === null) throw insertFailure;
+      return inserted;
+    }
+  }
+
+  createCoinGameInfo(wallet: string, gameID: string, group: string): Promise<CoinGameWalletInfo> {
+    return this.service.createCoinGameWalletInfo(CoinGameWalletInfo.create(wallet, gameID, group));
+  }
+
+  /**
+   * Writes the changes to the player's row. After a play-date save the row is read again into `info` (in place,
+   * so every holder sees it); after a squad change only its `group` changes. A failure throws and changes nothing.
+   */
+  async updateCoinGameWalletInfo(
+    info: CoinGameWalletInfo,
+    { currentEnergy, group, playDate = false }: CoinGameWalletInfoUpdate,
+  ): Promise<true> {
+    const changes: CoinGameWalletInfoChanges = { playDate };
+    if (group !== undefined) changes.group = group;
+    if (currentEnergy !== undefined) changes.currentEnergy = currentEnergy;
+    await this.service.updateCoinGameWalletInfo(info.id, changes);
+    if (playDate) {
+      info.copy(await this.getCoinGameWalletInfo(info.wallet, info.gameID));
+    } else if (group !== undefined) {
+      info.group = group;
+    }
+    return true;
+  }
+
+  /** The squad's member count in this game, cached unless `forceLoad`; null when it cannot be read. */
+  async loadGroupMembersCountByGroup(
+    gameID: string,
+    group: string,
+    forceLoad: boolean,
+  ): Promise<number | null> {
+    const key = `${gameID}_${group}`;
+    const cached = this.groupMembersCountMap.get(key);
+    if (cached !== undefined && !forceLoad) return cached;
+    try {
+      const count = await this.service.loadGroupMembersCountByGroup(gameID, group);
+      this.groupMembersCountMap.set(key, count);
+      return count;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import type { JsonMap } from '../../common/json_map';
+import {
+  SupabaseClientWrapper,
+  type SupabaseDatabaseWrapperResponse,
+} from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { CoinGameInfo } from './object/coin_game_info';
+import { CoinGameWalletInfo } from './object/coin_game_wallet_info';
+
+const levelTable = 'CoinGameInfo';
+const walletTable = 'CoinGameWalletInfo';
+
+/** The changes of a player's row: "playDate" true stores the backend's current time, false clears it. */
+export type CoinGameWalletInfoChanges = { playDate: boolean } & JsonMap;
+
+function succeeded(response: SupabaseDatabaseWrapperResponse): SupabaseDatabaseWrapperResponse {
+  if (response.error !== null) throw new Error('Error');
+  return response;
+}
+
+/**
+ * The only code that touches the coin game's two tables. A failed query throws "Error"; a row that does not fit
+ * its record throws `CoinGameRecordError`. Nothing is cached or retried here.
+ */
+export class SupabaseDatabaseServiceCoinGame {
+  private static shared: SupabaseDatabaseServiceCoinGame | null = null;
+
+  static get instance(): SupabaseDatabaseServiceCoinGame {
+    SupabaseDatabaseServiceCoinGame.shared ??= new SupabaseDatabaseServiceCoinGame();
+    return SupabaseDatabaseServiceCoinGame.shared;
+  }
+
+  private readonly wrapper = new SupabaseClientWrapper();
+
+  private constructor() {}
+
+  /** The game's level rows in the order received; none for a game without rows. */
+  async getCoinGameInfo(gameID: string): Promise<CoinGameInfo[]> {
+    const response = succeeded(await this.wrapper.from(levelTable).select().eq('gameID', gameID).execute());
+    return response.rows.map((row) => CoinGameInfo.fromJson(row));
+  }
+
+  async getCoinGameWalletInfo(wallet: string, gameID: string): Promise<CoinGameWalletInfo | null> {
+    const response = succeeded(
+      await this.wrapper
+        .from(walletTable)
+        .select()
+        .eq('wallet', wallet)
+        .eq('gameID', gameID)
+        .limit(1)
+        .execute(),
+    );
+    return response.rows.length > 0 ? CoinGameWalletInfo.fromJson(response.rows[0]) : null;
+  }
+
+  /** Inserts a new player's row and gives it back as stored, with the backend's id and date. */
+  async createCoinGameWalletInfo(info: CoinGameWalletInfo): Promise<CoinGameWalletInfo> {
+    const response = succeeded(
+      await this.wrapper.from(walletTable).insert([info.toSupabaseJson()]).execute(),
+    );
+    if (response.rows.length === 0) throw new Error('Error');
+    return CoinGameWalletInfo.fromJson(response.rows[0]);
+  }
+
+  /** Updates the row's given columns; the play-date flag is sent as the text "now()" or as null. */
+  async updateCoinGameWalletInfo(id: string, changes: CoinGameWalletInfoChanges): Promise<true> {
+    const values = { ...changes, playDate: changes.playDate ? 'now()' : null };
+    succeeded(await this.wrapper.from(walletTable).update(values).eq('id', id).execute());
+    return true;
+  }
+
+  /** How many players of this game are in the squad. */
+  async loadGroupMembersCountByGroup(gameID: string, group: string): Promise<number> {
+    const response = succeeded(
+      await this.wrapper
+        .from(walletTable)
+        .select()
+        .eq('gameID', gameID)
+        .eq('group', group)
+        .limit(1)
+        .execute({ count: 'exact' }),
+    );
+    return response.totalCount ?? 0;
+  }
+}
