@@ -61,7 +61,7 @@ test('a new user finds the slider, "Invite Friends" and the popular NFTs, and ke
 
   await expect(play.getByTestId('play-main-button')).toHaveText('Invite Friends');
   await play.getByTestId('play-main-button').getByText('Invite Friends').click();
-  const alert = page.locator('ion-alert').filter({ hasText: 'Invite your friends' });
+  const alert = page.locator('ion-alert').filter({ hasText: 'Share Orvane with your friends' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Cancel' }).click();
   await expect(alert).toHaveCount(0);

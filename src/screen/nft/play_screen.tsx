@@ -2,7 +2,6 @@ import { language } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
-import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -13,6 +12,7 @@ import { Settings } from '../../settings';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
+import { showShareAndEarn } from '../_generic/share_and_earn';
 import { NFTFlowController } from './nft_flow_controller';
 import { NFTListTile } from './nft_list_view';
 import './play_screen.css';
@@ -82,15 +82,8 @@ export function PlayScreen() {
     if (vipOriginal !== null) await NFTFlowController.pushNFTItem(appModel.navigatorKey, vipOriginal);
   };
 
-  const onTapInvite = () =>
-    void CommonWidget.popAlert(
-      s,
-      s.pick(
-        'Invite your friends to Orvane: share the app with them and grow your circle together.',
-        '邀请朋友加入Orvane：与他们分享应用，一起扩大你的圈子。',
-      ),
-      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
-    );
+  // The app's one sharing dialog: "OK" opens the share sheet.
+  const onTapInvite = () => void showShareAndEarn(s);
 
   const appBar = (
     <PageAppBar
