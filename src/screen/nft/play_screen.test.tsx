@@ -5,6 +5,7 @@ import { Tools } from '../../common/tools';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
+import { CreditModel } from '../../module/credit/credit_model';
 import { NFTModel } from '../../module/nft/nft_model';
 import { NFTItem } from '../../module/nft/object/nft_item';
 import { Token } from '../../module/token/object/token';
@@ -67,12 +68,18 @@ async function renderWithModels(
   const userModel = new UserModel();
   userModel.currentAccount = new LocalAccount('0x00000000000000000000000000000000000000aa');
   const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
-  render(<ModelsProvider models={[appModel, userModel, nftModel, new TokenModel()]}>{ui}</ModelsProvider>);
+  render(
+    <ModelsProvider models={[appModel, userModel, nftModel, new TokenModel(), new CreditModel()]}>
+      {ui}
+    </ModelsProvider>,
+  );
   return { appModel, nftModel, push };
 }
 
 /** The model's Play lists as the backend would give them, read without the backend; a wallet without MATIC. */
 function playLists(slider: NFTItem[], popular: NFTItem[], matic: number | null = 0) {
+  // The app bar's balance chip reads the reward points; they play no part here.
+  vi.spyOn(CreditModel.prototype, 'loadWalletCredit').mockResolvedValue(0);
   const readMatic = vi
     .spyOn(TokenModel.prototype, 'getMaticWalletTokenInfo')
     .mockImplementation(async (wallet) => new WalletTokenInfo(wallet, Token.fromJson(maticRow), matic));

@@ -13,6 +13,7 @@ import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
 import { showShareAndEarn } from '../_generic/share_and_earn';
+import { CurrentUserWalletCreditView } from '../credit/wallet_credit_view';
 import { NFTFlowController } from './nft_flow_controller';
 import { NFTListTile } from './nft_list_view';
 import './play_screen.css';
@@ -88,6 +89,8 @@ export function PlayScreen() {
   const appBar = (
     <PageAppBar
       title={s.pick('Home', '主页')}
+      leading={<CurrentUserWalletCreditView />}
+      leadingWidth={120}
       actions={
         <AppBarIconButton
           icon={language}
