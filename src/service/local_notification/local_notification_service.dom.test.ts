@@ -40,7 +40,10 @@ class RecordingPlugin {
 }
 
 function serviceAt(recording: RecordingPlugin, now: Date): LocalNotificationService {
-  return new LocalNotificationService(async () => recording.plugin, () => now);
+  return new LocalNotificationService(
+    async () => recording.plugin,
+    () => now,
+  );
 }
 
 const at = (notification: LocalNotificationSchema) => notification.schedule?.at as Date;
@@ -52,7 +55,9 @@ beforeEach(() => localStorage.clear());
 describe('a scheduling run', () => {
   it('schedules ids 1 to 30 at 9, 12, 15, 18 and 21 on each of the six following days, weekly, and stores them', async () => {
     const recording = new RecordingPlugin();
-    await serviceAt(recording, new Date(2026, 5, 10, 14, 33)).scheduleLocalDailyCheckupNotification('Come back');
+    await serviceAt(recording, new Date(2026, 5, 10, 14, 33)).scheduleLocalDailyCheckupNotification(
+      'Come back',
+    );
     const { scheduled } = recording;
     expect(scheduled.map(({ id }) => id)).toEqual(Array.from({ length: 30 }, (_, index) => index + 1));
     expect(local(at(scheduled[0]))).toBe('2026-6-11-9-0');
