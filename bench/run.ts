@@ -6,6 +6,7 @@ import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
+import { benchUserRankingsRender } from './user_rankings_render';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
+  ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
 ];
 
 const wanted = process.argv.slice(2);

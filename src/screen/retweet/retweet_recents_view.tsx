@@ -1,12 +1,11 @@
 import { useCallback } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { Log } from '../../common/logger';
-import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import type { Retweet } from '../../module/retweet/object/retweet';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { PageViewFooter, PageViewFrame } from '../_generic/page_view_frame';
+import { showShareAndEarn } from '../_generic/share_and_earn';
 import { usePagedRecords } from '../_generic/use_paged_records';
 import { RetweetListView } from './retweet_list_view';
 
@@ -19,12 +18,7 @@ export function RetweetRecentsView() {
     [retweetModel],
   );
   const list = usePagedRecords<Retweet>(retweetModel, load, () => retweetModel.localRetweetRecents?.items);
-  const onTapShare = () =>
-    void CommonWidget.popAlert(
-      s,
-      s.pick('Share Orvane with your friends and earn rewards together.', '与朋友分享Orvane，一起赢取奖励。'),
-      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
-    );
+  const onTapShare = () => void showShareAndEarn(s);
   return (
     <PageViewFrame
       testId="retweet-recents-view"
