@@ -41,7 +41,7 @@ class RecordingPlugin {
 
 function serviceAt(recording: RecordingPlugin, now: Date): LocalNotificationService {
   return new LocalNotificationService(
-    async () => recording.plugin,
+    async () => ({ plugin: recording.plugin }),
     () => now,
   );
 }
@@ -118,5 +118,11 @@ describe('a scheduling run', () => {
     ).resolves.toBeUndefined();
     expect(recording.scheduled).toEqual([]);
     expect(await readStoredValue('dailyNotificationIds')).toBeNull();
+  });
+
+  it('with the browser plugin (a proxy that answers any property) a run ends instead of hanging', async () => {
+    await expect(
+      new LocalNotificationService().scheduleLocalDailyCheckupNotification('t'),
+    ).resolves.toBeUndefined();
   });
 });

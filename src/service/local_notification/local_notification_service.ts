@@ -43,9 +43,14 @@ export class LocalNotificationService {
   private _notifications: ReminderPlugin | null = null;
   private _permitted = false;
 
+  /**
+   * `_plugin` gives the plugin inside a holder: a Capacitor plugin is a proxy that answers every property, `then`
+   * included, so a promise must never resolve to the plugin itself.
+   */
   constructor(
-    private readonly _plugin: () => Promise<ReminderPlugin> = async () =>
-      (await import('@capacitor/local-notifications')).LocalNotifications,
+    private readonly _plugin: () => Promise<{ plugin: ReminderPlugin }> = async () => ({
+      plugin: (await import('@capacitor/local-notifications')).LocalNotifications,
+    }),
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
@@ -55,8 +60,9 @@ export class LocalNotificationService {
    */
   async scheduleLocalDailyCheckupNotification(title: string, _onTap?: () => void): Promise<void> {
     try {
-      const notifications = await this._init();
-      if (!this._permitted) return;
+      await this._init();
+      const notifications = this._notifications;
+      if (notifications === null || !this._permitted) return;
       const storedIds = await this._getLocalDataDailyUpdateTaskIds();
       if (storedIds === null) return;
       const stored = new Set(storedIds);
@@ -80,9 +86,9 @@ export class LocalNotificationService {
   }
 
   /** Once per process: takes the plugin, asks for the permission and logs the payload of every tapped reminder. */
-  private async _init(): Promise<ReminderPlugin> {
-    if (this._notifications !== null) return this._notifications;
-    const notifications = await this._plugin();
+  private async _init(): Promise<void> {
+    if (this._notifications !== null) return;
+    const { plugin: notifications } = await this._plugin();
     this._notifications = notifications;
     this._permitted = (await notifications.requestPermissions()).display === 'granted';
     await notifications.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
@@ -90,7 +96,6 @@ export class LocalNotificationService {
         Log.info('Reminder tapped:', notification.extra?.payload ?? null);
       }
     });
-    return notifications;
   }
 
   private async _scheduleWeeklyAtDayTime(id: number, time: Date, title: string): Promise<void> {
@@ -112,7 +117,6 @@ export class LocalNotificationService {
           title,
           body: '',
           channelId,
-          smallIcon: 'ic_launcher',
           extra: { payload: reminderPayload },
           schedule: { at: time, repeats: true, every: 'week' },
         },
