@@ -1,14 +1,22 @@
-import { v1 as uuidV1 } from 'uuid';
+import { hasAnswerText } from '../../common/answer_text';
 import { Log } from '../../common/logger';
-import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
+import { discoverPrompt } from './discover_prompt';
 import type { DiscoverResponse } from './object/discover_response';
 import { DiscoverTopic } from './object/discover_topic';
-import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+import { LocalDiscoverResponse, LocalDiscoverResponseStatus } from './object/local_discover_response';
+import type { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceDiscover> {
+  return (await import('./supabase_database_service_discover')).SupabaseDatabaseServiceDiscover.instance;
+}
 
 /** The bot fields that the creation form fills. */
 export interface NewDiscoverTopic {
@@ -45,7 +53,10 @@ export class DiscoverModel extends ChangeNotifier {
   readonly topicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
   readonly walletTopicsByLocale = new Map<string, Map<string, ListFetchInfo<DiscoverTopic>>>();
   readonly topicById = new Map<string, DiscoverTopic>();
+  /** Day key to the answer this app generated and stored during this run; answers read from the backend stay out. */
   readonly responseByRefKey = new Map<string, DiscoverResponse>();
+  /** One generation at a time, app-wide, whatever the topic. */
+  isGeneratingResponse = false;
   readonly recentTopicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
   /** The stored responses of each topic, newest first; the response lists read it directly. */
   readonly responsesByTopicId = new Map<string, ListFetchInfo<DiscoverResponse>>();
@@ -57,12 +68,11 @@ export class DiscoverModel extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceDiscover.instance;
     this.notifyListeners();
   }
 
-  private get _service(): SupabaseDatabaseServiceDiscover {
-    this._databaseService ??= SupabaseDatabaseServiceDiscover.instance;
+  private async _service(): Promise<SupabaseDatabaseServiceDiscover> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -82,7 +92,7 @@ export class DiscoverModel extends ChangeNotifier {
   getDiscoverTopics(forceLoad: boolean): void {
     const locale = this._locale;
     void listOf(this.topicsByLocale, locale).loadItems(
-      async () => (await this._service.getDiscoverTopics(locale)) ?? [],
+      async () => (await (await this._service()).getDiscoverTopics(locale)) ?? [],
       forceLoad,
       false,
       this._notify,
@@ -94,7 +104,8 @@ export class DiscoverModel extends ChangeNotifier {
     const locale = this._locale;
     const info = listOf(this.recentTopicsByLocale, locale);
     await info.loadItems(
-      async () => (await this._service.getRecentDiscoverTopics(locale, info.items?.length ?? 0)) ?? [],
+      async () =>
+        (await (await this._service()).getRecentDiscoverTopics(locale, info.items?.length ?? 0)) ?? [],
       forceLoad,
       loadMore,
       this._notify,
@@ -112,7 +123,8 @@ export class DiscoverModel extends ChangeNotifier {
     const info = listOf(wallets, wallet);
     void info.loadItems(
       async () =>
-        (await this._service.getWalletDiscoverTopics(locale, wallet, info.items?.length ?? 0)) ?? [],
+        (await (await this._service()).getWalletDiscoverTopics(locale, wallet, info.items?.length ?? 0)) ??
+        [],
       forceLoad,
       loadMore,
       this._notify,
@@ -123,7 +135,8 @@ export class DiscoverModel extends ChangeNotifier {
   async getDiscoverResponsesByRefId(refId: string, forceLoad: boolean, loadMore = false): Promise<void> {
     const info = listOf(this.responsesByTopicId, refId);
     await info.loadItems(
-      async () => (await this._service.getDiscoverResponsesByRefId(refId, info.items?.length ?? 0)) ?? [],
+      async () =>
+        (await (await this._service()).getDiscoverResponsesByRefId(refId, info.items?.length ?? 0)) ?? [],
       forceLoad,
       loadMore,
       this._notify,
@@ -162,7 +175,7 @@ export class DiscoverModel extends ChangeNotifier {
   async getDiscoverTopicByID(id: string, forceLoad = false): Promise<DiscoverTopic | null> {
     const held = this.topicById.get(id);
     if (held !== undefined && !forceLoad) return held;
-    const topic = await this._service.getDiscoverTopicByID(id);
+    const topic = await (await this._service()).getDiscoverTopicByID(id);
     if (topic !== null) this.topicById.set(id, topic);
     this.notifyListeners();
     return topic;
@@ -185,9 +198,208 @@ export class DiscoverModel extends ChangeNotifier {
   async lookUpDiscoverResponseById(id: string): Promise<DiscoverResponse | null> {
     const held = this.responseById.get(id);
     if (held !== undefined) return held;
-    const response = await this._service.getDiscoverResponseById(id);
+    const response = await (await this._service()).getDiscoverResponseById(id);
     if (response !== null) this.responseById.set(id, response);
     return response;
+  }
+
+  // ---- Daily responses
+
+  /** The topic's id, "-" and the local calendar date of `time` as "yyyy-MM-dd" (never the server's, never UTC). */
+  discoverResponseRefKeyByDiscoverTopic(topic: DiscoverTopic, time: Date): string {
+    // Written out rather than with a date library: the model is made with the app's first screen.
+    const twoDigits = (value: number) => String(value).padStart(2, '0');
+    return `${topic.id}-${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  }
+
+  /**
+   * Opens today's answer of a topic: the one generated here, else the stored one, else a new generation. `onOpen`
+   * gets what is to be shown, exactly once, and not at all while another generation runs.
+   */
+  async loadDiscoverResponse(
+    topic: DiscoverTopic,
+    onOpen: (response: DiscoverResponse) => void,
+  ): Promise<void> {
+    // One moment per opening: an opening just before midnight keeps its date even if stored after it.
+    const now = new Date();
+    const refKey = this.discoverResponseRefKeyByDiscoverTopic(topic, now);
+    const found = this.responseByRefKey.get(refKey) ?? (await this._storedResponseOfDay(refKey));
+    if (found !== null) {
+      onOpen(found);
+      return;
+    }
+    this.createDiscoverResponse(
+      topic,
+      now,
+      (response) => {
+        if (response.status === LocalDiscoverResponseStatus.loaded)
+          this.responseByRefKey.set(refKey, response);
+        this.notifyListeners();
+      },
+      onOpen,
+    );
+  }
+
+  /**
+   * Starts generating the topic's answer for the day of `time`. `onOpen` gets the new response at once (empty, in
+   * `loading`); `onResult` gets it once more when it is stored (`loaded`) or failed (`error`). Nothing at all
+   * happens while another generation runs.
+   */
+  createDiscoverResponse(
+    topic: DiscoverTopic,
+    time: Date,
+    onResult: (response: LocalDiscoverResponse) => void,
+    onOpen: (response: LocalDiscoverResponse) => void,
+  ): void {
+    if (this.isGeneratingResponse) return;
+    this.isGeneratingResponse = true;
+    const response = new LocalDiscoverResponse({
+      wallet: topic.wallet,
+      refId: String(topic.id),
+      refKey: this.discoverResponseRefKeyByDiscoverTopic(topic, time),
+      prompt: discoverPrompt(topic, time),
+      title: topic.title,
+      icon: topic.icon,
+      response: '',
+    });
+    response.status = LocalDiscoverResponseStatus.loading;
+    let failed = false;
+    const fail = () => {
+      if (failed) return;
+      failed = true;
+      try {
+        response.setStatus(LocalDiscoverResponseStatus.error);
+      } finally {
+        this._endGeneration(response, onResult);
+      }
+    };
+    try {
+      onOpen(response);
+      OpenAIService.instance.getOpenAIChat(
+        [{ role: 'user', content: response.prompt }],
+        () =>
+          void this._storeGeneratedResponse(response, onResult).catch((error) => {
+            Log.warn('Ending a generation failed:', error);
+            this.isGeneratingResponse = false;
+          }),
+        fail,
+        (piece) => {
+          response.response += piece;
+          this.notifyListeners();
+        },
+      );
+    } catch (error) {
+      Log.warn('Starting a generation failed:', error);
+      fail();
+    }
+  }
+
+  /**
+   * Asks the AI again for a stored response, with the topic's current prompt and today's date, and writes the new
+   * text over the old. The text is emptied in place and grows again; a failure leaves the stored row as it was.
+   * Only the topic's owner or an administrator may; `onFinished` gets whether the new text was stored.
+   */
+  async regenerateDiscoverResponse(
+    response: DiscoverResponse,
+    onFinished: (ok: boolean) => void,
+  ): Promise<void> {
+    const id = response.id;
+    if (id === null || !this._mayChange(response)) {
+      onFinished(false);
+      return;
+    }
+    let topic: DiscoverTopic | null = null;
+    try {
+      topic = await this.getDiscoverTopicByID(response.refId, true);
+    } catch (error) {
+      Log.warn('The topic of a response could not be read:', error);
+    }
+    if (topic === null) {
+      onFinished(false);
+      return;
+    }
+    const prompt = discoverPrompt(topic, new Date());
+    const { title, icon } = topic;
+    const fail = () => {
+      onFinished(false);
+      this.notifyListeners();
+    };
+    response.response = '';
+    OpenAIService.instance.getOpenAIChat(
+      [{ role: 'user', content: prompt }],
+      () =>
+        void (async () => {
+          // An empty answer is never written over the stored one.
+          if (!hasAnswerText(response.response)) return fail();
+          const ok = await (await this._service()).updateDiscoverResponse(id, {
+            response: response.response,
+            title,
+            prompt,
+            icon,
+          });
+          if (ok) Object.assign(response, { title, prompt, icon });
+          onFinished(ok);
+          this.notifyListeners();
+        })(),
+      fail,
+      (piece) => {
+        response.response += piece;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** The stored answer of a day; a read that fails, or a row that does not fit, counts as none. */
+  private async _storedResponseOfDay(refKey: string): Promise<DiscoverResponse | null> {
+    try {
+      return await (await this._service()).getDiscoverResponseByRefKey(refKey);
+    } catch (error) {
+      Log.warn('The response of a day could not be read:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Stores a complete answer. When another phone stored the day's answer first, the insert is refused and that row
+   * is taken instead, so every user sees one shared answer.
+   */
+  private async _storeGeneratedResponse(
+    response: LocalDiscoverResponse,
+    onResult: (response: LocalDiscoverResponse) => void,
+  ): Promise<void> {
+    let stored: DiscoverResponse | null = null;
+    if (hasAnswerText(response.response)) {
+      try {
+        stored = await (await this._service()).createDiscoverResponse(response);
+      } catch (error) {
+        Log.warn('Storing a response failed:', error);
+      }
+      stored ??= await this._storedResponseOfDay(response.refKey);
+    } else {
+      Log.warn('The AI gave an empty answer; nothing is stored');
+    }
+    if (stored === null) {
+      response.setStatus(LocalDiscoverResponseStatus.error);
+      this._endGeneration(response, onResult);
+      return;
+    }
+    response.copy(stored);
+    response.setStatus(LocalDiscoverResponseStatus.loaded);
+    this.isGeneratingResponse = false;
+    void this.getDiscoverResponsesByRefId(response.refId, true).catch((error) =>
+      Log.warn('Reloading the responses of a topic failed:', error),
+    );
+    onResult(response);
+    this.notifyListeners();
+  }
+
+  private _endGeneration(
+    response: LocalDiscoverResponse,
+    onResult: (response: LocalDiscoverResponse) => void,
+  ): void {
+    this.isGeneratingResponse = false;
+    onResult(response);
+    this.notifyListeners();
   }
 
   // ---- Bots
@@ -210,7 +422,7 @@ export class DiscoverModel extends ChangeNotifier {
       text2Image: fields.text2Image,
     });
     topic.icon = (await this._iconOf(fields.imageUrl, fields.image, fields.wallet)) ?? '';
-    const stored = await this._service.createDiscoverTopic(topic);
+    const stored = await (await this._service()).createDiscoverTopic(topic);
     if (stored === null) return null;
     const wallet = this.userModelProtocol?.currentAccount?.wallet;
     if (wallet !== undefined) {
@@ -239,7 +451,7 @@ export class DiscoverModel extends ChangeNotifier {
     };
     const icon = await this._iconOf(changes.imageUrl, changes.image, String(topic.wallet));
     if (icon !== null) values.icon = icon;
-    const ok = await this._service.updateDiscoverTopic(topic.id, values);
+    const ok = await (await this._service()).updateDiscoverTopic(topic.id, values);
     if (ok) {
       topic.title = changes.title;
       topic.apiPrompt = changes.apiPrompt;
@@ -259,12 +471,12 @@ export class DiscoverModel extends ChangeNotifier {
   async deleteDiscoverTopic(id: string): Promise<boolean> {
     const account = this.userModelProtocol?.currentAccount;
     if (!account) return false;
-    const topic = await this._service.getDiscoverTopicByID(id);
+    const topic = await (await this._service()).getDiscoverTopicByID(id);
     if (topic === null) return true;
     if (!this._mayChange(topic)) return false;
-    const ok = await this._service.deleteDiscoverTopic(id);
+    const ok = await (await this._service()).deleteDiscoverTopic(id);
     if (ok) {
-      await this._service.deleteDiscoverResponseByRefId(id);
+      await (await this._service()).deleteDiscoverResponseByRefId(id);
       const items = this.walletTopicsByLocale.get(this._locale)?.get(account.wallet)?.items;
       const index = items?.findIndex((item) => item.id === id) ?? -1;
       if (items && index >= 0) items.splice(index, 1);
@@ -273,8 +485,8 @@ export class DiscoverModel extends ChangeNotifier {
     return ok;
   }
 
-  /** The signed-in account owns the topic, or is an administrator. */
-  private _mayChange(topic: DiscoverTopic): boolean {
+  /** The signed-in account owns the topic (or the topic of a response), or is an administrator. */
+  private _mayChange(topic: { wallet: string | null }): boolean {
     const user = this.userModelProtocol;
     const account = user?.currentAccount;
     if (!user || !account) return false;
@@ -285,6 +497,8 @@ export class DiscoverModel extends ChangeNotifier {
   private async _iconOf(imageUrl: string | null, image: Blob | null, wallet: string): Promise<string | null> {
     if (imageUrl !== null) return imageUrl;
     if (image === null) return null;
+    const { v1: uuidV1 } = await import('uuid');
+    const { SupabaseStorageService } = await import('../../service/supabase/supabase_storage_service');
     return SupabaseStorageService.instance.uploadFile(image, `account/${wallet}/discover_topic_${uuidV1()}`);
   }
 }

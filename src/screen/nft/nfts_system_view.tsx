@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
-import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
 import { NFTModel } from '../../module/nft/nft_model';
 import type { Account } from '../../module/user/object/account';
 import { UserModel } from '../../module/user/user_model';
+import { showShareAndEarn } from '../_generic/share_and_earn';
 import { NFTViewFrame } from './nft_list_view';
 import { WalletNFTListView } from './wallet_nft_list_view';
+
+/** A mint takes a while to be mined: the catalogue is read again this long after one started. */
+export const reloadAfterMintMs = 15_000;
 
 /**
  * The NFTs a wallet holds (a profile's "NFT" page, the wallet screen's second page), with the share button
@@ -39,12 +42,12 @@ export function NFTsSystemView({ account }: { account: Account }) {
     void loadData(false);
   }, [loadData]);
 
-  const onShare = () =>
-    void CommonWidget.popAlert(
-      s,
-      s.pick('Share Orvane with your friends and earn rewards together.', '与朋友分享Orvane，一起赢取奖励。'),
-      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
-    );
+  // Runs also once the view has gone: the model's catalogue is then fresh for the next showing.
+  const onMintedItem = () => {
+    setTimeout(() => void loadData(true), reloadAfterMintMs);
+  };
+
+  const onShare = () => void showShareAndEarn(s);
 
   const shareButton = (
     <div className="nfts-system-view-share">
@@ -66,6 +69,7 @@ export function NFTsSystemView({ account }: { account: Account }) {
         <WalletNFTListView
           items={[...(nftModel.walletNFTsByWallet.get(wallet) ?? [])]}
           onRefresh={() => loadData(true)}
+          onMinted={onMintedItem}
         />
       )}
     </NFTViewFrame>
