@@ -17,18 +17,9 @@ import { NFTAccountAvatar } from './nft_account_avatar';
 import { confirmCloneNFTItem, confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
 import { NFTEditScreen } from './nft_edit_screen';
 import { NFTFlowController } from './nft_flow_controller';
+import { NFTItemImageSliderView } from './nft_item_image_slider_view';
+import { refreshNFTItem } from './nft_item_refresh';
 import './nft_pages.css';
-
-/** Reads the item's row again into the item itself; a failed or empty read leaves it as it was. */
-export async function refreshNFTItem(nftModel: NFTModel, nftItem: NFTItem): Promise<void> {
-  if (!nftItem.id) return;
-  try {
-    const stored = await nftModel.getNFTByID(nftItem.id, { forceLoad: true });
-    if (stored !== null) nftItem.copy(stored);
-  } catch (error) {
-    Log.warn('The NFT could not be read again:', error);
-  }
-}
 
 /**
  * The page of a folder NFT (an original or a wallet's copy): its pictures, title and description, a footer button
@@ -98,6 +89,7 @@ export function FolderNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
       <PullToRefresh onRefresh={onRefresh} />
       <div ref={rootRef} className="nft-page" data-testid="folder-nft-page">
         <div className="nft-page-top nft-page-top-folder" data-testid="nft-page-top">
+          <NFTItemImageSliderView nftItem={nftItem} />
           {nftItem.serial !== 0 && (
             <span className="nft-page-owner">
               <NFTAccountAvatar

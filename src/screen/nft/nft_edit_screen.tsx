@@ -14,6 +14,7 @@ import { closeScreen } from '../_generic/close_screen';
 import { copyText } from '../_generic/copy_text';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
+import { refreshNFTItem } from './nft_item_refresh';
 import './nft_pages.css';
 
 /** The form's fields, in the order of the form: Title and Details for everyone, the rest for administrators. */
@@ -112,15 +113,8 @@ export function NFTEditScreen({ nftItem, onSaved }: NFTEditScreenProps) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      if (nftItem.id) {
-        try {
-          const stored = await nftModel.getNFTByID(nftItem.id, { forceLoad: true });
-          if (stored !== null) nftItem.copy(stored);
-        } catch (error) {
-          // The form then shows the record that the opening page holds.
-          Log.warn('The NFT could not be read again:', error);
-        }
-      }
+      // A failed re-read fills the form from the record that the opening page holds.
+      await refreshNFTItem(nftModel, nftItem);
       if (shown) setTexts(textsOf(nftItem));
     })();
     return () => {

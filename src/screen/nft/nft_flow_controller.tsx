@@ -9,7 +9,26 @@ export type NFTScreenLoader = (item: NFTItem) => Promise<PageBuilder>;
  * The screen of each NFT category, the one place where a category picks its page: 1 folder, 23 V2K, 24 coin game,
  * 25 Play (whose original and joined copies have pages of their own). A category without a row opens nothing.
  */
-export const nftScreenByCategory = new Map<number, NFTScreenLoader>();
+export const nftScreenByCategory = new Map<number, NFTScreenLoader>([
+  [
+    1,
+    async (item) => {
+      const { FolderNFTItemScreen } = await import('./folder_nft_item_screen');
+      return () => <FolderNFTItemScreen nftItem={item} />;
+    },
+  ],
+  [
+    25,
+    async (item) => {
+      if (item.serial === 0) {
+        const { PlayNFTItemScreen } = await import('./play_nft_item_screen');
+        return () => <PlayNFTItemScreen nftItem={item} />;
+      }
+      const { PlayNFTItemDerivedScreen } = await import('./play_nft_item_derived_screen');
+      return () => <PlayNFTItemDerivedScreen nftItem={item} />;
+    },
+  ],
+]);
 
 /** Opening an NFT from anywhere in the app: lists, sliders, buttons and claims all come here. */
 export const NFTFlowController = {

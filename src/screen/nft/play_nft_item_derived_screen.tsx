@@ -12,10 +12,10 @@ import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
 import { OrvaneChatroomView } from '../chat/orvane_chatroom_view';
-import { refreshNFTItem } from './folder_nft_item_screen';
 import { NFTAccountAvatar } from './nft_account_avatar';
 import { confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
 import { NFTFlowController } from './nft_flow_controller';
+import { refreshNFTItem } from './nft_item_refresh';
 import './nft_pages.css';
 
 /**
