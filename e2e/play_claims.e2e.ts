@@ -121,6 +121,14 @@ test('a new user joins "Sage Garden" for its points, enters the joined page and 
     .eq('wallet', wallet)
     .eq('originalID', garden.id);
   expect(copies.data).toEqual([{ title: 'Sage Garden', serial: 1 }]);
+  // The profile's "Group" page lists the copy.
+  await topPage(page, 'screen-play-nft').getByTestId('app-bar-back').click();
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('screen-me').getByTestId('profile-tab-group').click();
+  await expect(
+    page.getByTestId('screen-me').getByTestId('wallet-play-nft-list-view').getByTestId('nft-list-tile'),
+  ).toHaveText([/Sage Garden/]);
+  await page.getByTestId('tab-play').click();
 
   // Without stock: "Error", and the points stay as they were.
   await page.reload();

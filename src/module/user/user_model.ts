@@ -278,22 +278,30 @@ export class UserModel
 
   /**
    * Signs out: the phone's copy (key, then record) is cleared; the cache and the lists stay. False when the copy
-   * could not be cleared: the account is signed out in memory, and what is left behind still comes back whole.
+   * could not be cleared: the account then stays signed in, so that no key is left behind a login screen.
    */
   async logout(): Promise<boolean> {
+    const account = this.currentAccount;
     this.currentAccount = null;
     try {
       await this._saveCurrentUserAccountInfo();
       return true;
     } catch (error) {
       Log.warn('Clearing the stored account failed:', error);
+      if (this.currentAccount === null && account !== null) {
+        this.currentAccount = account;
+        // What the failed removal took away is written back, so the next start finds the account whole.
+        await this._saveCurrentUserAccountInfo().catch((rewrite) =>
+          Log.warn('Writing the stored account back failed:', rewrite),
+        );
+      }
       return false;
     } finally {
       this.notifyListeners();
     }
   }
 
-  /** Signs out exactly as `logout`; the backend row stays. */
+  /** Removes the account from this phone exactly as `logout` does; the backend row and its history stay. */
   deleteAccount(): Promise<boolean> {
     return this.logout();
   }

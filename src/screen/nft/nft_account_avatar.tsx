@@ -5,19 +5,8 @@ import { Log } from '../../common/logger';
 import { Tools } from '../../common/tools';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import type { NavigatorKey } from '../../module/app/navigator_key';
-import type { Account } from '../../module/user/object/account';
 import { UserModel } from '../../module/user/user_model';
-
-/**
- * How an avatar's tap opens an account's profile. The profile screens set it when they load; until then a tap
- * only reports that there is no profile page to open.
- */
-export const nftAccountProfile = {
-  open: (_navigator: NavigatorKey, account: Account): void => {
-    Log.debug('No profile page to open for', account.wallet);
-  },
-};
+import { UserFlowController } from '../user/user_flow_controller';
 
 export interface NFTAccountAvatarProps {
   wallet: string;
@@ -53,7 +42,7 @@ export function NFTAccountAvatar({ wallet, size, ground, testId }: NFTAccountAva
   const onTap = async () => {
     try {
       const account = await userModel.getAccountByWallet(wallet);
-      if (account !== null) nftAccountProfile.open(appModel.navigatorKey, account);
+      if (account !== null) await UserFlowController.pushUserProfile(appModel.navigatorKey, account);
     } catch (error) {
       Log.warn('The account could not be read:', error);
     }

@@ -18,6 +18,14 @@ export const nftScreenByCategory = new Map<number, NFTScreenLoader>([
     },
   ],
   [
+    24,
+    async (item) => {
+      // The NFT's id is the game's id.
+      const { CoinGameScreen } = await import('../../module/coin_game/screen/coin_game_screen');
+      return () => <CoinGameScreen nftItem={item} />;
+    },
+  ],
+  [
     25,
     async (item) => {
       if (item.serial === 0) {

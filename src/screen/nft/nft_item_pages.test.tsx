@@ -18,6 +18,7 @@ import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
+import { UserFlowController } from '../user/user_flow_controller';
 import { FolderNFTItemScreen } from './folder_nft_item_screen';
 import { cloneOf, confirmCloneNFTItem, confirmDeleteNFTItem } from './nft_admin_actions';
 import { NFTEditScreen } from './nft_edit_screen';
@@ -413,7 +414,7 @@ describe('FolderNFTItemScreen', () => {
     expect(screen.queryByTestId('nft-page-footer')).toBeNull();
   });
 
-  it('shows a copy its owner, whose tap reads the account again', async () => {
+  it('shows a copy its owner, whose tap reads the account again and opens its profile', async () => {
     const { userModel } = await renderPage(
       <FolderNFTItemScreen nftItem={nft({ serial: 2, wallet: viewer })} />,
       {
@@ -422,8 +423,12 @@ describe('FolderNFTItemScreen', () => {
     );
     const owner = await screen.findByTestId('nft-page-owner');
     await waitFor(() => expect(within(owner).getByTestId('nft-account-picture')).toBeTruthy());
+    const profile = vi.spyOn(UserFlowController, 'pushUserProfile').mockResolvedValue();
     fireEvent.click(owner);
-    await waitFor(() => expect(userModel.getAccountByWallet).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(profile).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ wallet: viewer })),
+    );
+    expect(userModel.getAccountByWallet).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -56,7 +56,6 @@ describe('NFTFlowController.pushNFTItem', () => {
     ['no category', null],
     ['category 2', 2],
     ['a V2K original, whose page is not built yet', 23],
-    ['a coin game, whose page is not built yet', 24],
   ])('opens nothing for %s', async (_case, category) => {
     const appModel = new AppModel();
     const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
@@ -78,6 +77,15 @@ describe('NFTFlowController.pushNFTItem', () => {
     const page = push.mock.calls[0][0]();
     expect((page.type as { name: string }).name).toBe(screenName);
     expect(page.props).toEqual({ nftItem: item });
+  });
+
+  it('opens a coin-game NFT on the coin game, in its own chunk', async () => {
+    const appModel = new AppModel();
+    const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
+    await NFTFlowController.pushNFTItem(appModel.navigatorKey, nftRow({ category: 24 }));
+    expect(push).toHaveBeenCalledTimes(1);
+    const { CoinGameScreen } = await import('../../module/coin_game/screen/coin_game_screen');
+    expect((push.mock.calls[0][0]() as { type: unknown }).type).toBe(CoinGameScreen);
   });
 
   it("pushes the page of the item's category, given the item", async () => {
