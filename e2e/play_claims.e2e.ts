@@ -235,11 +235,13 @@ test('the administrator opens a folder from "Popular", follows its footer, clone
   const stored = await owner().from('NFT').select('title, footerNFT, popularity').eq('id', copyId);
   expect(stored.data).toEqual([{ title: editedTitle, footerNFT: hall.id, popularity: 1_000_000 }]);
 
-  // After a restart the copy is still there, under "Popular"; delete it from its page.
+  // After a restart the copy is in the administrators' "NFTs" list; delete it from its page.
   await page.reload();
   await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
-  await page
-    .getByTestId('play-popular')
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('screen-me').getByTestId('profile-settings').click();
+  await page.getByTestId('settings-nfts').click();
+  await topPage(page, 'original-nfts-screen')
     .getByTestId('nft-list-tile')
     .filter({ has: page.getByText(editedTitle, { exact: true }) })
     .click();
