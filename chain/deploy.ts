@@ -35,6 +35,8 @@ export interface ChainDeployment {
     systemSignup: string;
     systemShareWeb: string;
     systemOpenAI: string;
+    /** The stack's one administrator. */
+    administrator: string;
     users: string[];
   };
 }
@@ -65,6 +67,7 @@ export function chainConfigurationValues(deployment: ChainDeployment): Record<st
     systemWalletSignup: deployment.wallets.systemSignup,
     systemWalletShareWeb: deployment.wallets.systemShareWeb,
     systemWalletOpenAI: deployment.wallets.systemOpenAI,
+    adminWallets: [deployment.wallets.administrator],
   };
 }
 
@@ -142,6 +145,7 @@ export async function deployContracts(
       systemSignup: testWalletAddress(testWalletIndex.systemSignup),
       systemShareWeb: testWalletAddress(testWalletIndex.systemShareWeb),
       systemOpenAI: testWalletAddress(testWalletIndex.systemOpenAI),
+      administrator: testWalletAddress(testWalletIndex.administrator),
       users,
     },
   };

@@ -93,6 +93,7 @@ describe('deployment', () => {
       systemWalletSignup: wallets.systemSignup,
       systemWalletShareWeb: wallets.systemShareWeb,
       systemWalletOpenAI: wallets.systemOpenAI,
+      adminWallets: [wallets.administrator],
     });
     const addresses = [...Object.values(contracts), ...Object.values(wallets).flat()];
     expect(new Set(addresses).size).toBe(addresses.length);

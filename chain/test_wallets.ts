@@ -17,9 +17,11 @@ export const testWalletIndex = {
   systemOpenAI: 5,
   /** The first of the user wallets. */
   user: 6,
+  /** The stack's one administrator: listed in the configuration row's `adminWallets`. */
+  administrator: 10,
 } as const;
 export const testUserCount = 4;
-export const testWalletCount = testWalletIndex.user + testUserCount;
+export const testWalletCount = testWalletIndex.administrator + 1;
 
 let seed: Uint8Array | undefined;
 
@@ -34,6 +36,11 @@ export function testWalletPrivateKey(index: number): string {
 /** The address of account `index`, in lower case as the app writes addresses. */
 export function testWalletAddress(index: number): string {
   return privateKeyToAccount(`0x${testWalletPrivateKey(index)}`).address.toLowerCase();
+}
+
+/** The private key of the stack's administrator. */
+export function testAdministratorPrivateKey(): string {
+  return testWalletPrivateKey(testWalletIndex.administrator);
 }
 
 /** The private key of user wallet `n` (0-based). */

@@ -11,11 +11,29 @@ export type NFTScreenLoader = (item: NFTItem) => Promise<PageBuilder>;
  */
 export const nftScreenByCategory = new Map<number, NFTScreenLoader>([
   [
+    1,
+    async (item) => {
+      const { FolderNFTItemScreen } = await import('./folder_nft_item_screen');
+      return () => <FolderNFTItemScreen nftItem={item} />;
+    },
+  ],
+  [
     24,
     async (item) => {
       // The NFT's id is the game's id.
       const { CoinGameScreen } = await import('../../module/coin_game/screen/coin_game_screen');
       return () => <CoinGameScreen nftItem={item} />;
+    },
+  ],
+  [
+    25,
+    async (item) => {
+      if (item.serial === 0) {
+        const { PlayNFTItemScreen } = await import('./play_nft_item_screen');
+        return () => <PlayNFTItemScreen nftItem={item} />;
+      }
+      const { PlayNFTItemDerivedScreen } = await import('./play_nft_item_derived_screen');
+      return () => <PlayNFTItemDerivedScreen nftItem={item} />;
     },
   ],
 ]);

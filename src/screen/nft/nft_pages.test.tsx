@@ -55,14 +55,28 @@ describe('NFTFlowController.pushNFTItem', () => {
   it.each([
     ['no category', null],
     ['category 2', 2],
-    ['a folder, whose page is not built yet', 1],
     ['a V2K original, whose page is not built yet', 23],
-    ['a Play original, whose page is not built yet', 25],
   ])('opens nothing for %s', async (_case, category) => {
     const appModel = new AppModel();
     const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
     await NFTFlowController.pushNFTItem(appModel.navigatorKey, nftRow({ category }));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a folder original', 1, 0, 'FolderNFTItemScreen'],
+    ['a folder copy', 1, 2, 'FolderNFTItemScreen'],
+    ['a Play original', 25, 0, 'PlayNFTItemScreen'],
+    ['a joined Play copy', 25, 1, 'PlayNFTItemDerivedScreen'],
+  ])('opens %s on its own page', async (_case, category, serial, screenName) => {
+    const appModel = new AppModel();
+    const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
+    const item = nftRow({ category, serial });
+    await NFTFlowController.pushNFTItem(appModel.navigatorKey, item);
+    expect(push).toHaveBeenCalledTimes(1);
+    const page = push.mock.calls[0][0]();
+    expect((page.type as { name: string }).name).toBe(screenName);
+    expect(page.props).toEqual({ nftItem: item });
   });
 
   it('opens a coin-game NFT on the coin game, in its own chunk', async () => {

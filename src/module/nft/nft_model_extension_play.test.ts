@@ -1,0 +1,147 @@
+// A wallet's copy of a Play original, made against the test stack's backend: the refusing checks before the
+// charge, the copy's fields, and the one creation at a time.
+import { describe, expect, it, vi } from 'vitest';
+import { NFTModel } from './nft_model';
+import { NFTModelExtensionPlay } from './nft_model_extension_play';
+import { insertRows, rowWallet, storedRow } from './nft_rows.test_helper';
+import { NFTItem } from './object/nft_item';
+
+const owner = rowWallet();
+
+async function playOriginal(fields: Record<string, unknown> = {}): Promise<NFTItem> {
+  const [original] = await insertRows([
+    {
+      type: 'playSlider',
+      title: 'Garden',
+      details: 'A quiet place',
+      detailsCN: '安静的地方',
+      image: 'https://storage.example/garden.png',
+      category: 25,
+      serial: 0,
+      value: 10,
+      popularity: 7,
+      quantity: 5,
+      maxOrderCount: 3,
+      token: '1001',
+      contract: '0x00000000000000000000000000000000000000cc',
+      tokenSymbol: 'GRD',
+      footerText: 'More',
+      footerNFT: 'somewhere',
+      wallet: owner,
+      ...fields,
+    },
+  ]);
+  return original;
+}
+
+/** The wallet's copies of the original as the backend now holds them. */
+async function copiesOf(wallet: string, original: NFTItem): Promise<NFTItem[]> {
+  const claims = await new NFTModel().getClaimedNFTs(wallet, original.id as string, true);
+  return [...(claims.items ?? [])];
+}
+
+describe('creating a wallet copy of a Play original', () => {
+  it('inserts the copy with the original texts and kind, serial 1, no stock and no chain values', async () => {
+    const original = await playOriginal();
+    const joiner = rowWallet();
+    const charge = vi.fn(async () => true);
+
+    const copy = await NFTModelExtensionPlay.createPlayNFTItemToWallet(
+      new NFTModel(),
+      Object.assign(new NFTItem(), { id: original.id }),
+      joiner,
+      charge,
+    );
+
+    expect(charge).toHaveBeenCalledOnce();
+    expect(copy?.id).toBeTruthy();
+    expect((await storedRow(copy?.id as string))?.toSupabaseJson()).toEqual({
+      type: 'playSlider',
+      title: 'Garden',
+      details: 'A quiet place',
+      detailsCN: '安静的地方',
+      image: 'https://storage.example/garden.png',
+      category: 25,
+      serial: 1,
+      originalID: original.id,
+      wallet: joiner,
+      value: 0,
+      popularity: 0,
+      quantity: 0,
+      maxOrderCount: 0,
+      token: null,
+      contract: null,
+      tokenSymbol: null,
+      footerText: null,
+      footerNFT: null,
+      parentWallet: null,
+      extraInfo: null,
+    });
+    expect(NFTModelExtensionPlay.isCreatingPlayNFTItem).toBe(false);
+  });
+
+  it.each([
+    ['the original is out of stock', { quantity: 0 }, false],
+    ['the wallet already holds a copy', {}, true],
+  ])('refuses before charging when %s', async (_case, fields, alreadyJoined) => {
+    const original = await playOriginal(fields);
+    const joiner = rowWallet();
+    if (alreadyJoined) {
+      await insertRows([{ category: 25, serial: 1, originalID: original.id, wallet: joiner }]);
+    }
+    // The screen's stale object: the creation refreshes it from the backend.
+    const shown = Object.assign(new NFTItem(), { id: original.id, title: 'Stale', quantity: 99 });
+    const charge = vi.fn(async () => true);
+
+    expect(
+      await NFTModelExtensionPlay.createPlayNFTItemToWallet(new NFTModel(), shown, joiner, charge),
+    ).toBeNull();
+
+    expect(charge).not.toHaveBeenCalled();
+    expect(shown.title).toBe('Garden');
+    expect(shown.quantity).toBe(original.quantity);
+    expect(await copiesOf(joiner, original)).toHaveLength(alreadyJoined ? 1 : 0);
+    expect(NFTModelExtensionPlay.isCreatingPlayNFTItem).toBe(false);
+  });
+
+  it('inserts nothing when the charge is refused, and clears the busy flag when the charge throws', async () => {
+    const original = await playOriginal();
+    const joiner = rowWallet();
+    const model = new NFTModel();
+
+    expect(
+      await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, original, joiner, async () => false),
+    ).toBeNull();
+    await expect(
+      NFTModelExtensionPlay.createPlayNFTItemToWallet(model, original, joiner, async () => {
+        throw new Error('the backend went away');
+      }),
+    ).rejects.toThrow('the backend went away');
+
+    expect(NFTModelExtensionPlay.isCreatingPlayNFTItem).toBe(false);
+    expect(await copiesOf(joiner, original)).toEqual([]);
+  });
+
+  it('gives null for an original without an id or without a row', async () => {
+    const model = new NFTModel();
+    const joiner = rowWallet();
+    expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, new NFTItem(), joiner)).toBeNull();
+    const gone = Object.assign(new NFTItem(), { id: '00000000-0000-4000-8000-000000000000', title: 'Kept' });
+    expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, gone, joiner)).toBeNull();
+    expect(gone.title).toBe('Kept');
+  });
+
+  it('runs one creation at a time: a second one meanwhile gives null at once, whatever its arguments', async () => {
+    const [first, second] = [await playOriginal(), await playOriginal({ value: 0 })];
+    const [joiner, other] = [rowWallet(), rowWallet()];
+    const model = new NFTModel();
+
+    const running = NFTModelExtensionPlay.createPlayNFTItemToWallet(model, first, joiner);
+    expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, second, other)).toBeNull();
+    expect(await running).not.toBeNull();
+
+    expect(await copiesOf(other, second)).toEqual([]);
+    // Once the first has ended, the next one runs.
+    expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, second, other)).not.toBeNull();
+  });
+});
