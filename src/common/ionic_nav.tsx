@@ -20,14 +20,42 @@ type PageComponent = (props: unknown) => ReactNode;
 
 let delegateCount = 0;
 
-/** Puts each page the navigator attaches into a React portal, so that it renders inside the app's React tree. */
-function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: ReactPortal) => void) {
+/** The first page as drawn with the navigator: its host element, and whether the navigator has taken it yet. */
+interface FirstPage {
+  component: PageComponent;
+  host: HTMLElement | null;
+  taken: boolean;
+  /** Ends the drawing once the navigator removes the page. */
+  remove: () => void;
+}
+
+/**
+ * Puts each page the navigator attaches into a React portal, so that it renders inside the app's React tree. The
+ * first page is already drawn: the navigator is handed its element instead of a new one.
+ */
+function reactDelegate(
+  addView: (view: ReactPortal) => void,
+  removeView: (view: ReactPortal) => void,
+  firstPage: FirstPage,
+) {
   delegateCount++;
   const delegateId = `react-delegate-${delegateCount}`;
   const portals = new WeakMap<HTMLElement, ReactPortal>();
   let pageCount = 0;
   const delegate: FrameworkDelegate = {
     attachViewToDom: async (container, component, props, cssClasses) => {
+      const drawn = firstPage.host;
+      if (
+        !firstPage.taken &&
+        component === firstPage.component &&
+        drawn !== null &&
+        drawn.parentElement === container
+      ) {
+        firstPage.taken = true;
+        // On screen already: the navigator's "not yet shown" class would only hide it until its first transition.
+        if (cssClasses) drawn.classList.add(...cssClasses.filter((name) => name !== 'ion-page-invisible'));
+        return drawn;
+      }
       const host = document.createElement('div');
       if (cssClasses) host.classList.add(...cssClasses);
       container.appendChild(host);
@@ -37,6 +65,10 @@ function reactDelegate(addView: (view: ReactPortal) => void, removeView: (view: 
       return host;
     },
     removeViewFromDom: async (_container, host: HTMLElement) => {
+      if (host === firstPage.host) {
+        firstPage.remove();
+        return;
+      }
       const portal = portals.get(host);
       if (portal) removeView(portal);
       host.remove();
@@ -53,16 +85,34 @@ export interface IonNavProps {
 
 export function IonNav({ root, ref }: IonNavProps) {
   const [views, setViews] = useState<ReactPortal[]>([]);
+  // The first page is drawn with the navigator, in the same frame, rather than once the navigator element has
+  // loaded, asked for it and run its first transition: that is the app's first screen.
+  const [firstPageShown, setFirstPageShown] = useState(true);
+  const firstPage = useMemo<FirstPage>(
+    () => ({ component: root, host: null, taken: false, remove: () => setFirstPageShown(false) }),
+    [root],
+  );
   const delegate = useMemo(
     () =>
       reactDelegate(
         (view) => setViews((current) => [...current, view]),
         (view) => setViews((current) => current.filter((existing) => existing !== view)),
+        firstPage,
       ),
-    [],
+    [firstPage],
   );
   return (
     <IonNavInner ref={ref} delegate={delegate} root={root}>
+      {firstPageShown && (
+        <div
+          className="ion-page"
+          ref={(host) => {
+            firstPage.host = host;
+          }}
+        >
+          {root(undefined)}
+        </div>
+      )}
       {views}
     </IonNavInner>
   );
