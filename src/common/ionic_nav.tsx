@@ -1,19 +1,24 @@
-import type { Components, FrameworkDelegate } from '@ionic/core/components';
-import { defineCustomElement as defineNav, IonNav as IonNavElement } from '@ionic/core/components/ion-nav.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { type ReactNode, type ReactPortal, type Ref, useMemo, useState } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import {
+  createElement,
+  type ReactNode,
+  type ReactPortal,
+  type Ref,
+  useCallback,
+  useMemo,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
+import { Log } from './logger';
 
 // The navigator that renders pushed pages through React. Ionic React's own one lives in a module that brings its
 // router, tabs, back button and text field along, which the app's first screen does not need.
 
-const IonNavInner = /*@__PURE__*/ createComponent<IonNavElement, Record<never, never>, Components.IonNav>({
-  tagName: 'ion-nav',
-  elementClass: IonNavElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineNav,
-});
+// The navigator element's code is a chunk of its own, fetched as soon as this module runs: the first page is drawn
+// without it, and the element takes over the page it finds once its code has come.
+const navDefined = import('@ionic/core/components/ion-nav.js').then(({ defineCustomElement }) =>
+  defineCustomElement(),
+);
 
 /** A page as the navigator is handed it: a function that builds the page's element from its parameters. */
 type PageComponent = (props: unknown) => ReactNode;
@@ -101,19 +106,44 @@ export function IonNav({ root, ref }: IonNavProps) {
       ),
     [firstPage],
   );
-  return (
-    <IonNavInner ref={ref} delegate={delegate} root={root}>
-      {firstPageShown && (
-        <div
-          className="ion-page"
-          ref={(host) => {
-            firstPage.host = host;
-          }}
-        >
-          {root(undefined)}
-        </div>
-      )}
-      {views}
-    </IonNavInner>
+  // Set before the element's code has come, the properties are taken over when it does; the navigator is handed
+  // on only then, so that nothing calls its methods before they exist.
+  const attachNav = useCallback(
+    (nav: HTMLIonNavElement | null) => {
+      if (nav === null) return;
+      nav.delegate = delegate;
+      nav.root = root;
+      let attached = true;
+      navDefined
+        .then(() => {
+          if (attached) setRef(ref, nav);
+        })
+        .catch((error) => Log.warn('Loading the navigator failed:', error));
+      return () => {
+        attached = false;
+        setRef(ref, null);
+      };
+    },
+    [delegate, root, ref],
   );
+  return createElement(
+    'ion-nav',
+    { ref: attachNav },
+    firstPageShown && (
+      <div
+        className="ion-page"
+        ref={(host) => {
+          firstPage.host = host;
+        }}
+      >
+        {root(undefined)}
+      </div>
+    ),
+    views,
+  );
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
 }
