@@ -1,4 +1,5 @@
 // The root's navigator renders pushed pages through React.
+import { Preferences } from '@capacitor/preferences';
 import {
   createContext,
   useCallback,
@@ -19,6 +20,12 @@ import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
 import { LoginScreen } from './screen/login/login_screen';
+
+// The root reads the stored theme, language and account through the stored-values plugin, which loads its web code
+// on its first call, some tasks later. Making a call as this chunk loads has that code ready when the root first
+// renders: the saved account is then found by the time the placeholder is drawn, not frames after it. A failure
+// here comes again, and is reported, in those reads.
+void Preferences.keys().catch(() => undefined);
 
 /** The tab the main tabs open on. */
 const initialTabIndex = 2;
