@@ -2,7 +2,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { localServiceKey } from '../scripts/ports';
 import { testSupabaseClient } from './test_client';
 
 const stack = inject('stack');
@@ -11,7 +10,7 @@ let owner: SupabaseClient;
 
 beforeAll(() => {
   db = testSupabaseClient(stack);
-  owner = testSupabaseClient(stack, localServiceKey);
+  owner = testSupabaseClient(stack, stack.serviceKey);
 });
 
 const newWallet = () => `0x${randomBytes(20).toString('hex')}`;

@@ -94,6 +94,14 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
         throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
       }
+      // As the hosted service's safe-update guard: a change of every row at once is never the app's intent.
+      if (request.method !== 'POST' && query.filters.length === 0 && role !== 'owner') {
+        throw new ApiError(
+          400,
+          '21000',
+          `${request.method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
+        );
+      }
       const sendChanged = (row: ResultRow, status: number) =>
         preferences.representation
           ? sendRows(reply, row, { single, status, count: preferences.count })
@@ -148,7 +156,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         'Check the function name and the names of its arguments.',
       );
     }
-    if (role === 'anon' && !fn.anonMayExecute) {
+    if (role !== 'owner' && !(role === 'anon' ? fn.anonMayExecute : fn.sessionMayExecute)) {
       throw new ApiError(401, '42501', `permission denied for function ${name}`);
     }
     const preferences = parsePreferences(request.headers.prefer);
@@ -203,7 +211,8 @@ function tableOf(schema: Schema, name: string): Table {
 }
 
 function requireVerb(role: Role, table: Table, verb: Verb): void {
-  if (role === 'anon' && !table.anonVerbs.has(verb)) throw permissionDenied(table.name);
+  if (role === 'owner') return;
+  if (!(role === 'anon' ? table.anonVerbs : table.sessionVerbs).has(verb)) throw permissionDenied(table.name);
 }
 
 function checkProfile(request: FastifyRequest): void {

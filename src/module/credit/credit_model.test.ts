@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { localServiceKey } from '../../../scripts/ports';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
@@ -13,7 +12,7 @@ import { CreditLog } from './object/credit_log';
 import { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
 
 const stack = inject('stack');
-const owner = testSupabaseClient(stack, localServiceKey);
+const owner = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceCredit.instance;
 const day = 86_400_000;
 let configFile: ConfigFile;

@@ -2,12 +2,11 @@
 // app's language, and the recent retweets of each language, 50 a page.
 import { describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { localServiceKey } from '../../../scripts/ports';
 import { Retweet } from './object/retweet';
 import { RetweetModel } from './retweet_model';
 import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
 
-const owner = testSupabaseClient(inject('stack'), localServiceKey);
+const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
 function modelIn(languageCode: string) {
   const language = { code: languageCode };

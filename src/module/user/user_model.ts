@@ -1,5 +1,5 @@
 import { Log } from '../../common/logger';
-import type { JsonMap } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { type JsonMap, SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
@@ -137,6 +137,7 @@ export class UserModel
     const account = this.currentAccount;
     if (account === null) return false;
     try {
+      await this._ensureSession(account);
       let row = await this._databaseService.getItem(account.wallet);
       if (row === null) {
         const fresh = new Account(account.wallet);
@@ -156,6 +157,16 @@ export class UserModel
       Log.warn('Account sync failed:', error);
       return false;
     }
+  }
+
+  /**
+   * The backend writes only what a session's wallet owns: the account holds one from its sign-in on, renewed here
+   * when near its end. Without a key (or with the backend away) the account goes on without one.
+   */
+  private async _ensureSession(account: LocalAccount): Promise<void> {
+    if (account.privateKey === null || account.privateKey === '') return;
+    const { ensureWalletSession } = await import('../../plugin_wrapper/supabase/wallet_session');
+    if (this.currentAccount === account) await ensureWalletSession(account.wallet, account.privateKey);
   }
 
   private _requestSignUpReward(): void {
@@ -274,6 +285,10 @@ export class UserModel
    */
   async logout(): Promise<boolean> {
     this.currentAccount = null;
+    SupabaseClientWrapper.setSessionToken(null);
+    void import('../../plugin_wrapper/supabase/wallet_session').then((session) =>
+      session.dropWalletSession(),
+    );
     try {
       await this._saveCurrentUserAccountInfo();
       return true;
