@@ -113,11 +113,15 @@ interface Work {
   unanswered: Map<string, Buffer>;
 }
 
-/** Inserts and uploads from several clients at once until `stop` resolves. */
-async function writeUntil(backend: BackendProcess, tag: string, stop: Promise<unknown>): Promise<Work> {
+/** Inserts and uploads from several clients at once until the promise that `stop` makes of the work resolves. */
+async function writeUntil(
+  backend: BackendProcess,
+  tag: string,
+  stop: (work: Work) => Promise<unknown>,
+): Promise<Work> {
   const work: Work = { rows: [], uploads: new Map(), unanswered: new Map() };
   let stopped = false;
-  stop.then(() => {
+  stop(work).then(() => {
     stopped = true;
   });
   const headers = { apikey: backend.anonKey };
@@ -176,11 +180,13 @@ describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, dat
     const databaseUrl = await database();
     const tag = randomUUID();
     const first = await startBackendProcess({ dataDir, databaseUrl });
-    const work = await writeUntil(
-      first,
-      tag,
-      new Promise((resolve) => setTimeout(resolve, 1000)).then(() => first.kill('SIGKILL')),
-    );
+    // Killed once enough writes were acknowledged, however slow the machine is.
+    const work = await writeUntil(first, tag, async (progress) => {
+      while (progress.rows.length <= 20 || progress.uploads.size <= 10) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      first.kill('SIGKILL');
+    });
     expect(await first.exited).toBe('SIGKILL');
     expect(work.rows.length).toBeGreaterThan(20);
     expect(work.uploads.size).toBeGreaterThan(10);

@@ -19,12 +19,12 @@ export function ownerClient(stack: E2eStack): SupabaseClient {
 }
 
 /**
- * Answers the day's check-in dialog with "OK" whenever it comes up: after a restart of a signed-in account it covers
+ * Answers the day's check-in dialog with "OK" (in either language) whenever it comes up: after a restart of a signed-in account it covers
  * whatever screen a test is on.
  */
 export async function answerCheckinDialogs(page: Page): Promise<void> {
   await page.addLocatorHandler(
-    page.locator('ion-alert').filter({ hasText: 'daily checkin credit' }),
-    (alert) => alert.getByRole('button', { name: 'OK' }).click(),
+    page.locator('ion-alert').filter({ hasText: /daily checkin credit|每日签到积分奖励/ }),
+    (alert) => alert.getByRole('button', { name: /^(OK|好的)$/ }).click(),
   );
 }

@@ -32,8 +32,7 @@ const tabs: readonly Tab[] = [
     testId: 'tab-discover',
     name: 'Discover',
     icon: compass,
-    load: () =>
-      import('./screen/main/tab_placeholder_screen').then((module) => module.DiscoverPlaceholderScreen),
+    load: () => import('./screen/discover/discover_screen').then((module) => module.DiscoverScreen),
   },
   {
     testId: 'tab-me',

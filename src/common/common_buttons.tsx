@@ -22,6 +22,7 @@ export interface StretchFlatButtonProps {
   size?: number;
   /** Label colour; the on-surface colour by default. */
   textColor?: string;
+  testId?: string;
 }
 
 /** A button as wide as its parent, corner radius 10, its label centred in the large-label style. */
@@ -31,9 +32,11 @@ export function StretchFlatButton({
   color = 'var(--app-surface)',
   size = 45,
   textColor = 'var(--app-on-surface)',
+  testId,
 }: StretchFlatButtonProps) {
   return (
     <IonButton
+      data-testid={testId}
       expand="full"
       className="text-label-large"
       onClick={onTap}

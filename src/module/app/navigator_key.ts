@@ -30,6 +30,15 @@ export class NavigatorKey {
     return this.nav ? this.nav.push(page) : Promise.resolve(false);
   }
 
+  /**
+   * Pushes a page whose code comes in its own chunk: the chunk loads first, and only when a navigator is attached
+   * to show it.
+   */
+  async pushLazily(load: () => Promise<PageBuilder>): Promise<boolean> {
+    if (!this.nav) return false;
+    return this.push(await load());
+  }
+
   pop(): Promise<boolean> {
     return this.nav ? this.nav.pop() : Promise.resolve(false);
   }

@@ -1,13 +1,17 @@
 import { v1 as uuidV1 } from 'uuid';
+import { hasAnswerText } from '../../common/answer_text';
 import { Log } from '../../common/logger';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
+import { discoverPrompt } from './discover_prompt';
 import type { DiscoverResponse } from './object/discover_response';
 import { DiscoverTopic } from './object/discover_topic';
+import { LocalDiscoverResponse, LocalDiscoverResponseStatus } from './object/local_discover_response';
 import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
 
 /** The bot fields that the creation form fills. */
@@ -45,7 +49,10 @@ export class DiscoverModel extends ChangeNotifier {
   readonly topicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
   readonly walletTopicsByLocale = new Map<string, Map<string, ListFetchInfo<DiscoverTopic>>>();
   readonly topicById = new Map<string, DiscoverTopic>();
+  /** Day key to the answer this app generated and stored during this run; answers read from the backend stay out. */
   readonly responseByRefKey = new Map<string, DiscoverResponse>();
+  /** One generation at a time, app-wide, whatever the topic. */
+  isGeneratingResponse = false;
   readonly recentTopicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
   /** The stored responses of each topic, newest first; the response lists read it directly. */
   readonly responsesByTopicId = new Map<string, ListFetchInfo<DiscoverResponse>>();
@@ -190,6 +197,205 @@ export class DiscoverModel extends ChangeNotifier {
     return response;
   }
 
+  // ---- Daily responses
+
+  /** The topic's id, "-" and the local calendar date of `time` as "yyyy-MM-dd" (never the server's, never UTC). */
+  discoverResponseRefKeyByDiscoverTopic(topic: DiscoverTopic, time: Date): string {
+    // Written out rather than with a date library: the model is made with the app's first screen.
+    const twoDigits = (value: number) => String(value).padStart(2, '0');
+    return `${topic.id}-${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
+  }
+
+  /**
+   * Opens today's answer of a topic: the one generated here, else the stored one, else a new generation. `onOpen`
+   * gets what is to be shown, exactly once, and not at all while another generation runs.
+   */
+  async loadDiscoverResponse(
+    topic: DiscoverTopic,
+    onOpen: (response: DiscoverResponse) => void,
+  ): Promise<void> {
+    // One moment per opening: an opening just before midnight keeps its date even if stored after it.
+    const now = new Date();
+    const refKey = this.discoverResponseRefKeyByDiscoverTopic(topic, now);
+    const found = this.responseByRefKey.get(refKey) ?? (await this._storedResponseOfDay(refKey));
+    if (found !== null) {
+      onOpen(found);
+      return;
+    }
+    this.createDiscoverResponse(
+      topic,
+      now,
+      (response) => {
+        if (response.status === LocalDiscoverResponseStatus.loaded)
+          this.responseByRefKey.set(refKey, response);
+        this.notifyListeners();
+      },
+      onOpen,
+    );
+  }
+
+  /**
+   * Starts generating the topic's answer for the day of `time`. `onOpen` gets the new response at once (empty, in
+   * `loading`); `onResult` gets it once more when it is stored (`loaded`) or failed (`error`). Nothing at all
+   * happens while another generation runs.
+   */
+  createDiscoverResponse(
+    topic: DiscoverTopic,
+    time: Date,
+    onResult: (response: LocalDiscoverResponse) => void,
+    onOpen: (response: LocalDiscoverResponse) => void,
+  ): void {
+    if (this.isGeneratingResponse) return;
+    this.isGeneratingResponse = true;
+    const response = new LocalDiscoverResponse({
+      wallet: topic.wallet,
+      refId: String(topic.id),
+      refKey: this.discoverResponseRefKeyByDiscoverTopic(topic, time),
+      prompt: discoverPrompt(topic, time),
+      title: topic.title,
+      icon: topic.icon,
+      response: '',
+    });
+    response.status = LocalDiscoverResponseStatus.loading;
+    let failed = false;
+    const fail = () => {
+      if (failed) return;
+      failed = true;
+      try {
+        response.setStatus(LocalDiscoverResponseStatus.error);
+      } finally {
+        this._endGeneration(response, onResult);
+      }
+    };
+    try {
+      onOpen(response);
+      OpenAIService.instance.getOpenAIChat(
+        [{ role: 'user', content: response.prompt }],
+        () =>
+          void this._storeGeneratedResponse(response, onResult).catch((error) => {
+            Log.warn('Ending a generation failed:', error);
+            this.isGeneratingResponse = false;
+          }),
+        fail,
+        (piece) => {
+          response.response += piece;
+          this.notifyListeners();
+        },
+      );
+    } catch (error) {
+      Log.warn('Starting a generation failed:', error);
+      fail();
+    }
+  }
+
+  /**
+   * Asks the AI again for a stored response, with the topic's current prompt and today's date, and writes the new
+   * text over the old. The text is emptied in place and grows again; a failure leaves the stored row as it was.
+   * Only the topic's owner or an administrator may; `onFinished` gets whether the new text was stored.
+   */
+  async regenerateDiscoverResponse(
+    response: DiscoverResponse,
+    onFinished: (ok: boolean) => void,
+  ): Promise<void> {
+    const id = response.id;
+    if (id === null || !this._mayChange(response)) {
+      onFinished(false);
+      return;
+    }
+    let topic: DiscoverTopic | null = null;
+    try {
+      topic = await this.getDiscoverTopicByID(response.refId, true);
+    } catch (error) {
+      Log.warn('The topic of a response could not be read:', error);
+    }
+    if (topic === null) {
+      onFinished(false);
+      return;
+    }
+    const prompt = discoverPrompt(topic, new Date());
+    const { title, icon } = topic;
+    const fail = () => {
+      onFinished(false);
+      this.notifyListeners();
+    };
+    response.response = '';
+    OpenAIService.instance.getOpenAIChat(
+      [{ role: 'user', content: prompt }],
+      () =>
+        void (async () => {
+          // An empty answer is never written over the stored one.
+          if (!hasAnswerText(response.response)) return fail();
+          const ok = await this._service.updateDiscoverResponse(id, {
+            response: response.response,
+            title,
+            prompt,
+            icon,
+          });
+          if (ok) Object.assign(response, { title, prompt, icon });
+          onFinished(ok);
+          this.notifyListeners();
+        })(),
+      fail,
+      (piece) => {
+        response.response += piece;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** The stored answer of a day; a read that fails, or a row that does not fit, counts as none. */
+  private async _storedResponseOfDay(refKey: string): Promise<DiscoverResponse | null> {
+    try {
+      return await this._service.getDiscoverResponseByRefKey(refKey);
+    } catch (error) {
+      Log.warn('The response of a day could not be read:', error);
+      return null;
+    }
+  }
+
+  /**
+   * Stores a complete answer. When another phone stored the day's answer first, the insert is refused and that row
+   * is taken instead, so every user sees one shared answer.
+   */
+  private async _storeGeneratedResponse(
+    response: LocalDiscoverResponse,
+    onResult: (response: LocalDiscoverResponse) => void,
+  ): Promise<void> {
+    let stored: DiscoverResponse | null = null;
+    if (hasAnswerText(response.response)) {
+      try {
+        stored = await this._service.createDiscoverResponse(response);
+      } catch (error) {
+        Log.warn('Storing a response failed:', error);
+      }
+      stored ??= await this._storedResponseOfDay(response.refKey);
+    } else {
+      Log.warn('The AI gave an empty answer; nothing is stored');
+    }
+    if (stored === null) {
+      response.setStatus(LocalDiscoverResponseStatus.error);
+      this._endGeneration(response, onResult);
+      return;
+    }
+    response.copy(stored);
+    response.setStatus(LocalDiscoverResponseStatus.loaded);
+    this.isGeneratingResponse = false;
+    void this.getDiscoverResponsesByRefId(response.refId, true).catch((error) =>
+      Log.warn('Reloading the responses of a topic failed:', error),
+    );
+    onResult(response);
+    this.notifyListeners();
+  }
+
+  private _endGeneration(
+    response: LocalDiscoverResponse,
+    onResult: (response: LocalDiscoverResponse) => void,
+  ): void {
+    this.isGeneratingResponse = false;
+    onResult(response);
+    this.notifyListeners();
+  }
+
   // ---- Bots
 
   /**
@@ -273,8 +479,8 @@ export class DiscoverModel extends ChangeNotifier {
     return ok;
   }
 
-  /** The signed-in account owns the topic, or is an administrator. */
-  private _mayChange(topic: DiscoverTopic): boolean {
+  /** The signed-in account owns the topic (or the topic of a response), or is an administrator. */
+  private _mayChange(topic: { wallet: string | null }): boolean {
     const user = this.userModelProtocol;
     const account = user?.currentAccount;
     if (!user || !account) return false;

@@ -5,7 +5,6 @@ import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
-import { fillIn } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -25,6 +24,7 @@ import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { askPaidRetweet } from '../_generic/paid_retweet_dialog';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { HexagramDrawing } from './hexagram_view';
 import { ReadingAnswerText } from './reading_answer_text';
@@ -132,24 +132,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
 
   const onTapRetweet = () => {
     if (refuseUnsavedReading(s, item)) return;
-    const amount = appModel.configFile?.orvaneAmountRetweet;
-    if (amount === undefined) {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      return;
-    }
-    let description = '';
-    void CommonWidget.popAlertWithTextInput(
-      s,
-      fillIn(s.pick('Are you sure to retweet with xxx Orvane Coin?', '你确定要使用xxxOrvane币来转推吗？'), {
-        xxx: String(amount),
-      }),
-      '',
-      (text) => {
-        description = text;
-      },
-      () => void onRetweet(description),
-      s.pick('Enter Description', '输入描述'),
-    );
+    askPaidRetweet(s, appModel, (description) => void onRetweet(description));
   };
 
   const onRetweet = (description: string) =>

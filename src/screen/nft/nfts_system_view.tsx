@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
-import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
 import { NFTModel } from '../../module/nft/nft_model';
 import type { Account } from '../../module/user/object/account';
 import { UserModel } from '../../module/user/user_model';
+import { showShareAndEarn } from '../_generic/share_and_earn';
 import { NFTViewFrame } from './nft_list_view';
 import { WalletNFTListView } from './wallet_nft_list_view';
 
@@ -39,12 +39,7 @@ export function NFTsSystemView({ account }: { account: Account }) {
     void loadData(false);
   }, [loadData]);
 
-  const onShare = () =>
-    void CommonWidget.popAlert(
-      s,
-      s.pick('Share Orvane with your friends and earn rewards together.', '与朋友分享Orvane，一起赢取奖励。'),
-      () => void Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error)),
-    );
+  const onShare = () => void showShareAndEarn(s);
 
   const shareButton = (
     <div className="nfts-system-view-share">

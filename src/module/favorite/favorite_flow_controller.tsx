@@ -36,8 +36,12 @@ export const FavoriteFlowController = {
       if (response === null) {
         void favoriteModel.unfavoriteItem(item.refID);
         onGone();
+        return;
       }
-      // A found response opens its screen, which comes with the response pages; until then nothing opens.
+      await context.navigator.pushLazily(async () => {
+        const { DiscoverResponseScreen } = await import('../../screen/discover/discover_response_screen');
+        return () => <DiscoverResponseScreen response={response} />;
+      });
     } catch (error) {
       Log.warn('A favorite could not be opened:', error);
       ToastMsg.showErrMsg(context.s.pick('Error', '错误'));

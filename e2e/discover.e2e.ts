@@ -1,0 +1,194 @@
+// The daily shared answer as users reach it: a new user opens a topic on the Discover tab, watches its answer of
+// the day stream in, favorites it and finds it in the topic's list; after a restart, and for a second new user,
+// the same stored answer opens with no AI call.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { format } from 'date-fns';
+import { standInAnswer } from '../stand_ins/ai_stand_in';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
+
+// The seeded "en" topic whose prompt takes the date.
+const topicId = '5d1c0000-0000-4000-8000-000000000001';
+const topicTitle = 'Daily Hexagram';
+// Midday, so that the phone's date is the same in any time zone the machine runs in.
+const today = new Date(2024, 2, 7, 12, 0, 0);
+const refKey = `${topicId}-2024-03-07`;
+const prompt =
+  'Today is day 7 of month 3 in the year 2024. Pick one hexagram for today and explain in a few sentences what it advises.';
+const answer = standInAnswer(prompt);
+
+let stack: E2eStack;
+let owner: SupabaseClient;
+let slowAi: Server;
+let slowAiUrl: string;
+
+test.beforeAll(async () => {
+  stack = readE2eStack();
+  owner = ownerClient(stack);
+  // The tests of a run share one database: start the topic's day afresh.
+  const removed = await owner.from('DiscoverResponse').delete().eq('refKey', refKey);
+  expect(removed.error).toBeNull();
+  slowAi = await startSlowAiRelay(stack.ai, 300);
+  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => slowAi?.close(resolve));
+});
+
+async function streamedRequestsOf(wallet: string): Promise<number> {
+  const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
+  const { requests } = (await response.json()) as { requests: { kind: string }[] };
+  return requests.filter((request) => request.kind === 'stream').length;
+}
+
+/** A new browser whose clock stands still at `today`, on a freshly signed-up account; gives its wallet. */
+async function signUp(
+  browser: Browser,
+  prepare: (page: Page) => Promise<void> = async () => {},
+): Promise<{ context: BrowserContext; page: Page; wallet: string }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.clock.setFixedTime(today);
+  await answerCheckinDialogs(page);
+  await prepare(page);
+  await page.goto('/');
+  await page.getByTestId('login-signup').click();
+  const addressField = page.getByTestId('signup-address').locator('textarea');
+  await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
+  const wallet = await addressField.inputValue();
+  await page.getByTestId('signup-next').click();
+  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  return { context, page, wallet };
+}
+
+async function openDiscoverTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-discover').click();
+  await expect(page.getByTestId('screen-discover')).toBeVisible();
+}
+
+/** Every text the response's answer shows, in order, recorded in the page as it changes. */
+async function recordAnswerTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { answerTexts: string[] }).answerTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="discover-response-answer"]')?.textContent;
+      if (text && text !== seen[seen.length - 1]) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe
+  .serial("a topic's answer of the day", () => {
+    let wallet = '';
+
+    test('streams in for the first user, is favorited and listed, and opens again after a restart', async ({
+      browser,
+    }) => {
+      const errors: string[] = [];
+      const first = await signUp(browser, async (page) => {
+        page.on('pageerror', (error) => errors.push(error.message));
+        await slowDownAnswers(page, stack.ai, slowAiUrl);
+        await recordAnswerTexts(page);
+      });
+      wallet = first.wallet;
+      const { page } = first;
+      try {
+        await openDiscoverTab(page);
+        const discover = page.getByTestId('screen-discover');
+        await expect(discover.getByTestId('discover-system-notification')).toHaveText('System Notification');
+        const rows = discover.getByTestId('discover-topics').locator('[data-testid^="discover-topic-"]');
+        await expect(rows).toHaveText(['Daily Hexagram', 'Words of the Sages', 'For You']);
+        // The topic without a picture shows the placeholder icon.
+        await expect(
+          discover
+            .getByTestId('discover-topic-5d1c0000-0000-4000-8000-000000000002')
+            .getByTestId('discover-placeholder-icon'),
+        ).toHaveCount(1);
+
+        await discover.getByTestId(`discover-topic-${topicId}`).click();
+        const screen = page.getByTestId('screen-discover-response');
+        await expect(screen).toBeVisible();
+        await expect(screen.locator('ion-title')).toHaveText(topicTitle);
+        // Still streaming: nothing to favorite yet.
+        await expect(screen.getByTestId('discover-response-heart')).toHaveCount(0);
+        await expect(screen.getByTestId('discover-response-answer')).toHaveText(answer, { timeout: 20_000 });
+        const texts = await page.evaluate(() => (window as unknown as { answerTexts: string[] }).answerTexts);
+        expect(texts.length).toBeGreaterThanOrEqual(3);
+        for (let i = 1; i < texts.length; i++) expect(texts[i].startsWith(texts[i - 1])).toBe(true);
+
+        const heart = screen.getByTestId('discover-response-heart');
+        await expect(heart).toHaveAttribute('data-favorited', 'false');
+        await heart.click();
+        await expect(heart).toHaveAttribute('data-favorited', 'true');
+        const { data: rowsOfDay } = await owner.from('DiscoverResponse').select().eq('refKey', refKey);
+        expect(rowsOfDay).toEqual([expect.objectContaining({ prompt, response: answer, refId: topicId })]);
+        const stored = (rowsOfDay as { id: string; createdAt: string }[])[0];
+        await expect
+          .poll(
+            async () =>
+              (await owner.from('Favorite').select().eq('wallet', wallet).eq('refID', stored.id)).data,
+          )
+          .toHaveLength(1);
+
+        await screen.getByTestId('discover-response-more').click();
+        await page.getByTestId('discover-response-more-list').click();
+        const list = page.getByTestId('screen-discover-responses');
+        await expect(list.locator('ion-title')).toHaveText(topicTitle);
+        const tile = list.getByTestId('discover-response-tile').first();
+        await expect(tile).toContainText(topicTitle);
+        // The storing date is the backend's time, shown as the phone's local date.
+        await expect(tile.getByTestId('discover-response-tile-date')).toHaveText(
+          format(new Date(stored.createdAt), 'yyyy-MM-dd'),
+        );
+        expect(await streamedRequestsOf(wallet)).toBe(1);
+
+        await page.reload();
+        await openDiscoverTab(page);
+        await page.getByTestId(`discover-topic-${topicId}`).click();
+        const reopened = page.getByTestId('screen-discover-response');
+        await expect(reopened.getByTestId('discover-response-answer')).toHaveText(answer);
+        await expect(reopened.getByTestId('discover-response-heart')).toHaveAttribute(
+          'data-favorited',
+          'true',
+        );
+        expect(await streamedRequestsOf(wallet)).toBe(1);
+        expect(errors).toEqual([]);
+      } finally {
+        await first.context.close();
+      }
+    });
+
+    test('opens the same answer for a second new user without any AI call, and switches to Chinese', async ({
+      browser,
+    }) => {
+      expect(wallet).not.toBe('');
+      const second = await signUp(browser);
+      const { page } = second;
+      try {
+        await openDiscoverTab(page);
+        await page.getByTestId(`discover-topic-${topicId}`).click();
+        await expect(page.getByTestId('discover-response-answer')).toHaveText(answer);
+        await expect(page.getByTestId('discover-response-heart')).toHaveAttribute('data-favorited', 'false');
+        expect(await streamedRequestsOf(second.wallet)).toBe(0);
+        const { data } = await owner.from('DiscoverResponse').select('id').eq('refKey', refKey);
+        expect(data).toHaveLength(1);
+
+        await page.getByTestId('app-bar-back').click();
+        const discover = page.getByTestId('screen-discover');
+        await discover.getByTestId('discover-language').click();
+        await page.getByTestId('language-chinese').click();
+        await expect(discover.locator('ion-title')).toHaveText('发现');
+        await expect(discover.getByTestId('discover-system-notification')).toHaveText('系统通知');
+        await expect(
+          discover.getByTestId('discover-topics').locator('[data-testid^="discover-topic-"]'),
+        ).toHaveText(['每日一卦', '圣贤之言', '为你推荐']);
+      } finally {
+        await second.context.close();
+      }
+    });
+  });

@@ -1,0 +1,323 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ToastMsg } from '../../common/toast_msg';
+import { ListFetchInfo } from '../../module/_common/list_fetch_info';
+import { ModelsProvider } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { ConfigFile } from '../../module/app/object/config_file';
+import { CreditFlowController } from '../../module/credit/credit_flow_controller';
+import { DiscoverModel } from '../../module/discover/discover_model';
+import {
+  DiscoverResponse,
+  type DiscoverResponseFields,
+} from '../../module/discover/object/discover_response';
+import {
+  LocalDiscoverResponse,
+  LocalDiscoverResponseStatus,
+} from '../../module/discover/object/local_discover_response';
+import { FavoriteModel } from '../../module/favorite/favorite_model';
+import { FavoriteItem } from '../../module/favorite/object/favorite_item';
+import { Retweet } from '../../module/retweet/object/retweet';
+import { RetweetModel } from '../../module/retweet/retweet_model';
+import { TokenModel } from '../../module/token/token_model';
+import { LocalAccount } from '../../module/user/object/local_account';
+import { UserModel } from '../../module/user/user_model';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { DiscoverResponseScreen } from './discover_response_screen';
+
+const owner = '0x00000000000000000000000000000000000000aa';
+const stranger = '0x00000000000000000000000000000000000000bb';
+
+const configRow = {
+  adminWallets: [],
+  minAppVersion: '1.0.0',
+  openAIAuthorization: '',
+  systemWalletCheckin: '0x01',
+  systemWalletSignup: '0x02',
+  systemWalletShareWeb: '0x03',
+  systemWalletOpenAI: '0x04',
+  systemWallet: '0x05',
+  openAIAzureEndPoint: '',
+  openAIAzureApiKey: '',
+  openAISystemRole: '',
+  orvaneContract: '0x06',
+  orvaneAmountCreateBot: 100,
+  orvaneTokenContract: '0x07',
+  orvaneTokenDecimals: 18,
+  orvaneAmountRetweet: 10,
+};
+const fields: DiscoverResponseFields = {
+  wallet: owner,
+  refId: 'topic-1',
+  refKey: 'topic-1-2024-03-07',
+  response: '  The answer of the day  ',
+  title: 'Daily Hexagram',
+  icon: '',
+  prompt: 'Today is 2024-3-7',
+};
+const stored = (id = 'r1') => new DiscoverResponse({ ...fields, id });
+
+function streaming(): LocalDiscoverResponse {
+  const response = new LocalDiscoverResponse({ ...fields, response: '' });
+  response.status = LocalDiscoverResponseStatus.loading;
+  return response;
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
+    await (overlay as HTMLIonAlertElement).dismiss();
+  }
+});
+
+type Viewer = 'admin' | 'owner' | 'stranger';
+
+async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer = 'stranger') {
+  const appModel = new AppModel();
+  await appModel.updateLocale('en');
+  appModel.configFile = ConfigFile.fromJson(configRow);
+  const userModel = new UserModel();
+  const account = new LocalAccount(viewer === 'owner' ? owner : stranger);
+  account.privateKey = '11'.repeat(32);
+  userModel.currentAccount = account;
+  // Asked once per build of the screen's frame.
+  const frameBuilds = vi.spyOn(userModel, 'isCurrentUserAdminAccount').mockReturnValue(viewer === 'admin');
+  const discoverModel = new DiscoverModel();
+  vi.spyOn(discoverModel, 'getDiscoverResponsesByRefId').mockResolvedValue();
+  const regenerate = vi.spyOn(discoverModel, 'regenerateDiscoverResponse').mockResolvedValue();
+  const favoriteModel = new FavoriteModel();
+  const loadFavorite = vi.spyOn(favoriteModel, 'loadFavoriteItemByRefID').mockResolvedValue(null);
+  const favorite = vi.spyOn(favoriteModel, 'favoriteItem').mockResolvedValue(null);
+  const unfavorite = vi.spyOn(favoriteModel, 'unfavoriteItem').mockResolvedValue(false);
+  const tokenModel = new TokenModel();
+  const burn = vi.spyOn(tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
+  const retweetModel = new RetweetModel();
+  const createRetweet = vi.spyOn(retweetModel, 'createRetweet').mockResolvedValue(new Retweet());
+  const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
+  vi.spyOn(ToastMsg, 'showMsg').mockImplementation(() => {});
+  const view = render(
+    <ModelsProvider models={[appModel, userModel, discoverModel, favoriteModel, tokenModel, retweetModel]}>
+      <DiscoverResponseScreen response={response} />
+    </ModelsProvider>,
+  );
+  await screen.findByTestId('discover-response-answer');
+  return {
+    view,
+    discoverModel,
+    favoriteModel,
+    regenerate,
+    loadFavorite,
+    favorite,
+    unfavorite,
+    burn,
+    createRetweet,
+    showErrMsg,
+    frameBuilds: () => frameBuilds.mock.calls.length,
+  };
+}
+
+async function openSheet(testId: string): Promise<string[]> {
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+  );
+  fireEvent.click(await screen.findByTestId(testId));
+  await presented;
+  return [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].map(
+    (button) => button.textContent?.trim() ?? '',
+  );
+}
+
+async function choose(testId: string): Promise<void> {
+  const button = document.querySelector<HTMLButtonElement>(`ion-action-sheet [data-testid="${testId}"]`);
+  if (!button) throw new Error(`no ${testId} in the sheet`);
+  fireEvent.click(button);
+  await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
+}
+
+const heart = () => screen.queryByTestId('discover-response-heart');
+
+describe('DiscoverResponseScreen', () => {
+  it('offers heart and more sheet only once a generated response is stored, and redraws only the answer per piece', async () => {
+    const response = streaming();
+    const rendered = await renderResponseScreen(response);
+    expect(heart()).toBeNull();
+    expect(screen.queryByTestId('discover-response-more')).toBeNull();
+    expect(screen.getByTestId('discover-response-fire')).toBeTruthy();
+    expect(screen.getByTestId('discover-response-share')).toBeTruthy();
+
+    const before = rendered.frameBuilds();
+    act(() => {
+      response.response = ' The first piece';
+      rendered.discoverModel.notifyListeners();
+    });
+    expect(screen.getByTestId('discover-response-answer').textContent).toBe('The first piece');
+    expect(rendered.frameBuilds()).toBe(before);
+
+    act(() => {
+      response.copy(stored('r9'));
+      response.setStatus(LocalDiscoverResponseStatus.loaded);
+    });
+    expect(heart()).toBeTruthy();
+    expect(screen.getByTestId('discover-response-more')).toBeTruthy();
+    expect(rendered.loadFavorite).toHaveBeenCalledWith(stranger, 'r9');
+  });
+
+  it('detaches its status handler when it closes', async () => {
+    const response = streaming();
+    const { view } = await renderResponseScreen(response);
+    expect(response.statusListener).not.toBeNull();
+    view.unmount();
+    expect(response.statusListener).toBeNull();
+  });
+
+  it('sets the heart at once, and clears it with "Error" when no favorite comes back', async () => {
+    const { favorite, showErrMsg } = await renderResponseScreen(stored());
+    let answer: (item: FavoriteItem | null) => void = () => {};
+    favorite.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(heart() as HTMLElement);
+    await waitFor(() => expect(heart()?.getAttribute('data-favorited')).toBe('true'));
+    expect(favorite).toHaveBeenCalledWith('discoverResponse', 'r1', '', 'Daily Hexagram');
+    await act(async () => answer(null));
+    expect(heart()?.getAttribute('data-favorited')).toBe('false');
+    expect(showErrMsg).toHaveBeenCalledWith('Error');
+  });
+
+  it('shows a favorited response red, and restores the heart silently when unfavoriting fails', async () => {
+    const favoriteItem = new FavoriteItem({
+      wallet: stranger,
+      refID: 'r1',
+      type: 'discoverResponse',
+      title: null,
+      image: null,
+    });
+    vi.spyOn(FavoriteModel.prototype, 'favoritedItemOnLocal').mockReturnValue(favoriteItem);
+    const { unfavorite, showErrMsg } = await renderResponseScreen(stored());
+    await waitFor(() => expect(heart()?.getAttribute('data-favorited')).toBe('true'));
+    fireEvent.click(heart() as HTMLElement);
+    await waitFor(() => expect(unfavorite).toHaveBeenCalledWith('r1'));
+    await waitFor(() => expect(heart()?.getAttribute('data-favorited')).toBe('true'));
+    expect(showErrMsg).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['stranger', ['More', 'Cancel']],
+    ['owner', ['More', 'Regenerate', 'Delete Bot', 'Cancel']],
+    ['admin', ['More', 'Regenerate', 'Delete Bot', 'Cancel']],
+  ] as const)('offers the %s the more sheet %j', async (viewer, labels) => {
+    await renderResponseScreen(stored(), viewer);
+    expect(screen.queryByText('Admin Info') !== null).toBe(viewer === 'admin');
+    expect(await openSheet('discover-response-more')).toEqual(labels);
+  });
+
+  it('refuses to retweet a response without an id with "Error", before anything is burnt', async () => {
+    const { burn, createRetweet, showErrMsg } = await renderResponseScreen(streaming());
+    await openSheet('discover-response-fire');
+    await choose('discover-response-retweet');
+    expect(showErrMsg).toHaveBeenCalledWith('Error');
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(burn).not.toHaveBeenCalled();
+    expect(createRetweet).not.toHaveBeenCalled();
+  });
+
+  it('burns the price, then retweets a stored response with an empty description', async () => {
+    const { burn, createRetweet } = await renderResponseScreen(stored());
+    const prompted = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    await openSheet('discover-response-fire');
+    await choose('discover-response-retweet');
+    await prompted;
+    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe(
+      'Are you sure to retweet with 10 Orvane Coin?',
+    );
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+      (button) => button.textContent === 'OK',
+    );
+    fireEvent.click(ok as HTMLButtonElement);
+    await waitFor(() => expect(createRetweet).toHaveBeenCalledTimes(1));
+    expect(burn).toHaveBeenCalledWith(expect.objectContaining({ wallet: stranger }), 10);
+    expect(createRetweet).toHaveBeenCalledWith(
+      stranger,
+      'Retweet: Daily Hexagram',
+      '',
+      'r1',
+      'discoverResponse',
+    );
+  });
+
+  it.each([
+    ['a generation that failed', false],
+    ['a regeneration that failed on a stored row', true],
+  ])('hands %s over to the credit flow a second later', async (_, regenerating) => {
+    const askCreditFlow = vi.spyOn(CreditFlowController, 'pushToLogsIfInsufficientCredit');
+    const response = regenerating ? stored() : streaming();
+    const rendered = await renderResponseScreen(response, 'owner');
+    if (regenerating) {
+      rendered.regenerate.mockImplementation(async (_response, onFinished) => onFinished(false));
+      await openSheet('discover-response-more');
+      await choose('discover-response-regenerate');
+      expect(rendered.showErrMsg).toHaveBeenCalledWith('Error');
+    } else {
+      act(() => (response as LocalDiscoverResponse).setStatus(LocalDiscoverResponseStatus.error));
+    }
+    expect(askCreditFlow).not.toHaveBeenCalled();
+    await waitFor(() => expect(askCreditFlow).toHaveBeenCalledTimes(1), { timeout: 2500 });
+  });
+
+  it('does not hand a failed regeneration of a response generated in this run over to the credit flow', async () => {
+    const askCreditFlow = vi.spyOn(CreditFlowController, 'pushToLogsIfInsufficientCredit');
+    const response = streaming();
+    response.copy(stored());
+    response.status = LocalDiscoverResponseStatus.loaded;
+    const { regenerate, showErrMsg } = await renderResponseScreen(response, 'owner');
+    regenerate.mockImplementation(async (_response, onFinished) => onFinished(false));
+    await openSheet('discover-response-more');
+    await choose('discover-response-regenerate');
+    expect(showErrMsg).toHaveBeenCalledWith('Error');
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(askCreditFlow).not.toHaveBeenCalled();
+  });
+
+  it('shows the forward arrow only before the last held response of the topic', async () => {
+    const responses = [stored('r1'), stored('r2')];
+    const first = await renderResponseScreen(responses[0]);
+    expect(screen.queryByTestId('discover-response-next')).toBeNull();
+    act(() => {
+      const info = new ListFetchInfo<DiscoverResponse>();
+      info.items = responses;
+      first.discoverModel.responsesByTopicId.set('topic-1', info);
+      first.discoverModel.notifyListeners();
+    });
+    expect(screen.getByTestId('discover-response-next')).toBeTruthy();
+    first.view.unmount();
+
+    const last = await renderResponseScreen(responses[1]);
+    act(() => {
+      const info = new ListFetchInfo<DiscoverResponse>();
+      info.items = responses;
+      last.discoverModel.responsesByTopicId.set('topic-1', info);
+      last.discoverModel.notifyListeners();
+    });
+    expect(screen.queryByTestId('discover-response-next')).toBeNull();
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with connected=%s covers a streaming answer with a spinner: %s', async (connected, spinner) => {
+    const wasConnected = OpenAIService.instance.connected;
+    OpenAIService.instance.connected = connected;
+    try {
+      const response = streaming();
+      await renderResponseScreen(response);
+      expect(screen.queryByTestId('discover-response-busy') !== null).toBe(spinner);
+      act(() => {
+        response.copy(stored());
+        response.setStatus(LocalDiscoverResponseStatus.loaded);
+      });
+      expect(screen.queryByTestId('discover-response-busy')).toBeNull();
+    } finally {
+      OpenAIService.instance.connected = wasConnected;
+    }
+  });
+});

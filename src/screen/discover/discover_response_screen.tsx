@@ -1,0 +1,335 @@
+import { arrowForward, ellipsisVertical, flame, heart } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { IonButton, IonIcon, IonSpinner } from '../../common/ionic_components';
+import { ToastMsg } from '../../common/toast_msg';
+import { useS } from '../../generated/use_s';
+import { useReadModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { CreditFlowController } from '../../module/credit/credit_flow_controller';
+import { DiscoverModel } from '../../module/discover/discover_model';
+import type { DiscoverResponse } from '../../module/discover/object/discover_response';
+import {
+  LocalDiscoverResponse,
+  LocalDiscoverResponseStatus,
+} from '../../module/discover/object/local_discover_response';
+import { FavoriteModel } from '../../module/favorite/favorite_model';
+import { discoverResponseFavoriteType } from '../../module/favorite/object/favorite_item';
+import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
+import { RetweetModel } from '../../module/retweet/retweet_model';
+import { TokenModel } from '../../module/token/token_model';
+import { UserModel } from '../../module/user/user_model';
+import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { showButtonSheet } from '../_generic/button_sheet';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { askPaidRetweet } from '../_generic/paid_retweet_dialog';
+import { showShareAndEarn } from '../_generic/share_and_earn';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
+import { DiscoverResponseAnswerText } from './discover_response_answer_text';
+import { DiscoverResponsesListByTopicScreen } from './discover_responses_list_by_topic_screen';
+import './discover_response_screen.css';
+
+/** A failed answer hands over to the credit flow this long after it failed. */
+const creditFlowDelayMs = 1000;
+
+/**
+ * One discover response: the topic's title and the AI answer (growing while it streams in), with favorite, retweet,
+ * share and the next older answer of the topic; the topic's owner and administrators may also regenerate the
+ * answer or delete the bot.
+ */
+export function DiscoverResponseScreen({ response }: { response: DiscoverResponse }) {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  const userModel = useReadModel(UserModel);
+  const favoriteModel = useReadModel(FavoriteModel);
+  const discoverModel = useReadModel(DiscoverModel);
+  const retweetModel = useReadModel(RetweetModel);
+  const tokenModel = useReadModel(TokenModel);
+  const localResponse = response instanceof LocalDiscoverResponse ? response : null;
+  const [ready, setReady] = useState(false);
+  // A plain response is a stored row from the start; one generated here is stored once it is `loaded`.
+  const [favoriteItemRefID, setFavoriteItemRefID] = useState<string | null>(
+    localResponse === null ? response.id : null,
+  );
+  const stored = favoriteItemRefID !== null;
+  const [favorited, setFavorited] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const isShownRef = useRef(false);
+  const creditTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // The frame redraws only when what it shows changes: the status, the stored id, the title and the place of the
+  // response among its topic's held ones. The streamed text redraws on its own.
+  useModelSnapshot(
+    discoverModel,
+    () =>
+      `${localResponse?.status ?? ''}|${response.id}|${response.title}|${response.icon}|` +
+      `${discoverModel.itemIndexAtDiscoverResponsesByRefId(response)}/` +
+      `${discoverModel.itemLengthForDiscoverResponsesByRefId(response)}`,
+  );
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const handleFailedAnswer = useCallback(() => {
+    if (localResponse !== null && localResponse.status !== LocalDiscoverResponseStatus.error) return;
+    const timer = setTimeout(() => {
+      creditTimers.current.delete(timer);
+      if (isShownRef.current)
+        void CreditFlowController.pushToLogsIfInsufficientCredit(appModel.navigatorKey, userModel);
+    }, creditFlowDelayMs);
+    creditTimers.current.add(timer);
+  }, [localResponse, appModel, userModel]);
+
+  const loadFavoriteState = useCallback(
+    async (refID: string) => {
+      const wallet = userModel.currentAccount?.wallet;
+      if (!wallet) return;
+      await favoriteModel.loadFavoriteItemByRefID(wallet, refID);
+      if (isShownRef.current && favoriteModel.favoritedItemOnLocal(wallet, refID) !== null)
+        setFavorited(true);
+    },
+    [favoriteModel, userModel],
+  );
+
+  useEffect(() => {
+    isShownRef.current = true;
+    setReady(true);
+    void discoverModel.getDiscoverResponsesByRefId(response.refId, false, false);
+    const timers = creditTimers.current;
+    let onStatus: (() => void) | null = null;
+    if (localResponse !== null) {
+      onStatus = () => {
+        if (localResponse.status === LocalDiscoverResponseStatus.loaded && localResponse.id !== null) {
+          setFavoriteItemRefID(localResponse.id);
+          void loadFavoriteState(localResponse.id);
+        } else if (localResponse.status === LocalDiscoverResponseStatus.error) {
+          handleFailedAnswer();
+        }
+      };
+      // This screen takes over from any screen that showed the response before.
+      localResponse.statusListener = onStatus;
+      onStatus();
+    } else if (response.id !== null) {
+      void loadFavoriteState(response.id);
+    }
+    return () => {
+      isShownRef.current = false;
+      if (localResponse !== null && localResponse.statusListener === onStatus)
+        localResponse.statusListener = null;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [discoverModel, response, localResponse, loadFavoriteState, handleFailedAnswer]);
+
+  const isAdmin = userModel.isCurrentUserAdminAccount();
+  const mayChange =
+    isAdmin || (userModel.currentAccount !== null && userModel.currentAccount.wallet === response.wallet);
+  // The next older response of the topic (its list is newest first), while the topic's list is held.
+  const nextResponse = (): DiscoverResponse | null => {
+    const index = discoverModel.itemIndexAtDiscoverResponsesByRefId(response);
+    if (!ready || index < 0 || index >= discoverModel.itemLengthForDiscoverResponsesByRefId(response) - 1)
+      return null;
+    return discoverModel.responsesByTopicId.get(response.refId)?.items?.[index + 1] ?? null;
+  };
+  const onTapNext = () => {
+    const next = nextResponse();
+    if (next !== null) void appModel.navigatorKey.push(() => <DiscoverResponseScreen response={next} />);
+  };
+  const waitingForAnswer = busy || localResponse?.status === LocalDiscoverResponseStatus.loading;
+  const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
+
+  const onTapHeart = async () => {
+    if (favoriteItemRefID === null) return;
+    if (!favorited) {
+      setFavorited(true);
+      const item = await favoriteModel.favoriteItem(
+        discoverResponseFavoriteType,
+        favoriteItemRefID,
+        response.icon,
+        response.title,
+      );
+      if (item === null) {
+        ToastMsg.showErrMsg(s.pick('Error', '错误'));
+        setFavorited(false);
+      }
+    } else {
+      setFavorited(false);
+      if (!(await favoriteModel.unfavoriteItem(favoriteItemRefID))) setFavorited(true);
+    }
+  };
+
+  const onTapRegenerate = () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    void discoverModel.regenerateDiscoverResponse(response, (ok) => {
+      setBusyFlag(false);
+      if (ok) return;
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      handleFailedAnswer();
+    });
+  };
+
+  const deleteBot = async () => {
+    setBusyFlag(true);
+    if (!(await discoverModel.deleteDiscoverTopic(response.refId)))
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    await closeScreen(rootRef.current);
+  };
+
+  const onTapDelete = () => {
+    if (busyRef.current) return;
+    const label = s.pick('Delete Bot', '删除机器人');
+    void CommonWidget.popAlertWithButtons(
+      s.pick('Are you sure to delete?', '你确定要删除吗？'),
+      [s.pick('Cancel', '取消'), label],
+      [() => {}, () => void deleteBot()],
+    );
+  };
+
+  const onTapMore = () =>
+    void showButtonSheet([
+      {
+        label: s.pick('More', '更多'),
+        testId: 'discover-response-more-list',
+        action: () =>
+          void appModel.navigatorKey.push(() => (
+            <DiscoverResponsesListByTopicScreen topicId={response.refId} />
+          )),
+      },
+      ...(mayChange
+        ? [
+            {
+              label: s.pick('Regenerate', '重新生成'),
+              action: onTapRegenerate,
+              testId: 'discover-response-regenerate',
+            },
+            {
+              label: s.pick('Delete Bot', '删除机器人'),
+              action: onTapDelete,
+              testId: 'discover-response-delete',
+            },
+          ]
+        : []),
+      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
+    ]);
+
+  const onRetweet = () => {
+    // A response still streaming, or never stored, has no row to retweet: refused before anything is burnt.
+    const refID = response.id;
+    if (refID === null) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    askPaidRetweet(
+      s,
+      appModel,
+      (description) =>
+        void RetweetFlowController.retweetPaid(
+          s,
+          { appModel, userModel, tokenModel, retweetModel },
+          { title: response.title, refID, type: discoverResponseFavoriteType },
+          description,
+          setBusyFlag,
+        ),
+    );
+  };
+
+  const onTapRetweet = () =>
+    void showButtonSheet([
+      { label: s.pick('Retweet', '转推'), action: onRetweet, testId: 'discover-response-retweet' },
+      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
+    ]);
+
+  const appBar = (
+    <PageAppBar
+      showBack
+      title={response.title}
+      actions={
+        ready &&
+        stored && (
+          <>
+            <IonButton
+              aria-label="favorite"
+              data-testid="discover-response-heart"
+              data-favorited={String(favorited)}
+              onClick={() => void onTapHeart()}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={heart}
+                style={{ fontSize: 23, color: favorited ? '#f44336' : 'var(--app-icon-color)' }}
+              />
+            </IonButton>
+            {!busy && (
+              <AppBarIconButton
+                icon={ellipsisVertical}
+                label="more"
+                testId="discover-response-more"
+                onTap={onTapMore}
+              />
+            )}
+          </>
+        )
+      }
+    />
+  );
+
+  const body = ready && (
+    <>
+      <div ref={rootRef} className="discover-response-content">
+        {isAdmin && (
+          <div className="discover-response-admin">
+            <p className="text-title-medium">{s.pick('Admin Info', '管理员信息')}</p>
+            <p className="text-body-large discover-response-prompt" data-testid="discover-response-prompt">
+              {response.prompt}
+            </p>
+          </div>
+        )}
+        <DiscoverResponseAnswerText response={response} />
+      </div>
+      <div slot="fixed" className="discover-response-bottom-bar">
+        <span className="discover-response-fire">
+          <CommonWidget.circularButton
+            testId="discover-response-fire"
+            color="var(--app-primary)"
+            size={60}
+            onTap={onTapRetweet}
+            icon={<IonIcon icon={flame} style={{ color: 'var(--app-on-primary)' }} />}
+          />
+        </span>
+        <CommonWidget.regularFlatButton
+          testId="discover-response-share"
+          color="var(--app-primary)"
+          textColor="var(--app-on-primary)"
+          label={s.pick('Share & Earn', '分享 & 奖励')}
+          width={200}
+          onTap={() => void showShareAndEarn(s)}
+        />
+        {nextResponse() !== null && (
+          <span className="discover-response-next">
+            <CommonWidget.circularButton
+              testId="discover-response-next"
+              color="var(--app-primary)"
+              size={60}
+              onTap={onTapNext}
+              icon={<IonIcon icon={arrowForward} style={{ color: 'var(--app-on-primary)' }} />}
+            />
+          </span>
+        )}
+      </div>
+      {showSpinner && (
+        <div slot="fixed" className="discover-response-spinner" data-testid="discover-response-busy">
+          <IonSpinner />
+        </div>
+      )}
+    </>
+  );
+
+  return <CurvedBackgroundScaffold testId="screen-discover-response" appBar={appBar} body={body} />;
+}
