@@ -8,12 +8,11 @@ import type { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import type { CreditModelProtocol } from './abstract/credit_model_protocol';
-import { CreditLog } from './object/credit_log';
+import type { CreditLog } from './object/credit_log';
 import { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
 
 /** A check-in is due again this long after the last one, by server time. */
 const checkinPeriodMs = 86_400 * 1000;
-const rewardAmount = 10;
 
 const nextCheckinTime = (log: CreditLog): Date | null =>
   log.createdAt === null ? null : new Date(log.createdAt.getTime() + checkinPeriodMs);
@@ -83,13 +82,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
       const wallet = this._wallet;
       const configFile = this.configFile;
       if (wallet === null || configFile === null) return null;
-      const log = new CreditLog({
-        amount: rewardAmount,
-        type: 'checkin',
-        toWallet: wallet,
-        fromWallet: configFile.systemWalletCheckin,
-      });
-      const stored = await this._databaseService.createCreditLog(log);
+      const stored = await this._databaseService.rewardCheckin();
       this.lastCheckinLog.set(wallet, stored);
       await this.loadWalletCredit(wallet, true);
       await this.loadWalletCreditLogs(wallet, true);
@@ -116,14 +109,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
     if ((await this._databaseService.getWalletLastSignupCreditLog(wallet)) !== null) return null;
-    const stored = await this._databaseService.createCreditLog(
-      new CreditLog({
-        amount: rewardAmount,
-        type: 'signup',
-        toWallet: wallet,
-        fromWallet: configFile.systemWalletSignup,
-      }),
-    );
+    const stored = await this._databaseService.rewardSignup();
     this._reloadBalance(wallet);
     void this.loadWalletCreditLogs(wallet, true);
     return stored;
@@ -140,9 +126,9 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const wallet = this._wallet;
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
-    const stored = await this._databaseService.createCreditLog(
-      new CreditLog({ amount, type, toWallet, refID, subtype, fromWallet: configFile.systemWallet }),
-    );
+    // The backend pays only the signed-in wallet.
+    if (toWallet !== wallet) return null;
+    const stored = await this._databaseService.rewardGame(refID, amount, type, subtype);
     this._reloadBalance(wallet);
     return stored;
   }
@@ -153,15 +139,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     if (this._wallet === null || configFile === null) return null;
     const balance = await this.loadWalletCredit(wallet, true);
     if (balance === null || balance < amount) return null;
-    const stored = await this._databaseService.createCreditLog(
-      new CreditLog({
-        amount,
-        type: 'playNFTJoin',
-        fromWallet: wallet,
-        toWallet: configFile.systemWallet,
-        refID,
-      }),
-    );
+    const stored = await this._databaseService.spendPlayJoin(refID, amount);
     this._reloadBalance(wallet);
     return stored;
   }
