@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -32,6 +33,39 @@ const scriptFileName = ({ moduleIds }: Rolldown.PreRenderedChunk) => {
 // chunks it imports lets the browser fetch and compile them while the entry still runs, instead of one after the
 // other.
 const firstScreenChunk = 'app';
+
+// Every module that the root chunk imports statically loads with the first screen anyway. Held in that one chunk
+// rather than in a chunk of its own per set of pages that share it, it costs one request and compresses with the
+// rest; modules that the entry itself imports stay in the entry.
+type ModuleGraph = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
+
+function staticClosure(graph: ModuleGraph, rootId: string): Set<string> {
+  const seen = new Set<string>();
+  const pending = [rootId];
+  for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+    if (seen.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (info === null) continue;
+    seen.add(id);
+    pending.push(...info.importedIds);
+  }
+  return seen;
+}
+
+function firstScreenChunkName(): Rolldown.CodeSplittingGroup['name'] {
+  const appId = resolve('src/app.tsx');
+  const entryId = resolve('src/main.tsx');
+  let graphSeen: ModuleGraph | null = null;
+  let rootOnly = new Set<string>();
+  return (moduleId, graph) => {
+    if (graph !== graphSeen) {
+      graphSeen = graph;
+      const entry = staticClosure(graph, entryId);
+      rootOnly = new Set([...staticClosure(graph, appId)].filter((id) => !entry.has(id)));
+    }
+    return rootOnly.has(moduleId) ? firstScreenChunk : null;
+  };
+}
 
 function preloadFirstScreen(): Plugin {
   return {
@@ -80,7 +114,11 @@ export default defineConfig({
           { test: ionicWrappers, sideEffects: false },
         ],
       },
-      output: { entryFileNames: scriptFileName, chunkFileNames: scriptFileName },
+      output: {
+        entryFileNames: scriptFileName,
+        chunkFileNames: scriptFileName,
+        codeSplitting: { groups: [{ name: firstScreenChunkName(), debugName: firstScreenChunk }] },
+      },
       // Modules that several lazy pages share stay in a chunk of their own: merged into the chunk that loads those
       // pages (the app's root), they would all come with the first screen.
       experimental: { chunkOptimization: { avoidRedundantChunkLoads: false } },

@@ -95,6 +95,8 @@ export interface StretchCustomTextViewProps {
   enabled: boolean;
   /** The field's text, kept by the caller. */
   value: string;
+  /** The label shown inside the empty field. */
+  hint?: string;
   focusNode?: FocusNode;
   /** The close icon; the caller empties the field. */
   onClear: () => void;
@@ -129,6 +131,7 @@ export function StretchCustomTextView({
   numberOnly,
   enabled,
   value,
+  hint,
   focusNode,
   onClear,
   onChange,
@@ -195,6 +198,7 @@ export function StretchCustomTextView({
             } as CSSProperties
           }
           value={value}
+          placeholder={hint}
           aria-label={title}
           disabled={!enabled}
           rows={multiline ? Math.min(maxLines ?? 3, 3) : 1}

@@ -1,17 +1,10 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { Log } from './logger';
 
+// The toast element loads with the first toast: the first screen shows none.
 async function showToast(message: string, durationMs: number, cssClass: string): Promise<void> {
   try {
-    defineToast();
-    const toast = await toastController.create({
-      message,
-      duration: durationMs,
-      position: 'middle',
-      cssClass,
-    });
-    await toast.present();
+    const { presentToast } = await import('./toast_element');
+    await presentToast(message, durationMs, cssClass);
   } catch (error) {
     Log.warn('A toast could not be shown:', error);
   }

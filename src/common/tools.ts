@@ -5,10 +5,9 @@ import type { S } from '../generated/l10n';
 import { Settings } from '../settings';
 import { Log } from './logger';
 import { NetworkImage } from './network_image';
+import { remaingTime } from './remaining_time';
 import { isOpenableUrl } from './safe_url';
 import { ToastMsg } from './toast_msg';
-
-const twoDigits = (value: number) => (value < 10 ? `0${value}` : `${value}`);
 
 function isCancelledShare(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
@@ -52,14 +51,7 @@ export const Tools = {
     return format(date, 'MM/dd/yyyy HH:mm');
   },
 
-  /** The time from start to end as hours:minutes:seconds, two digits at least; hours go past 24 (26:00:00). */
-  remaingTime(start: Date, end: Date): string {
-    const ms = end.getTime() - start.getTime();
-    const hours = Math.trunc(ms / 3_600_000);
-    const minutes = Math.trunc(ms / 60_000) - hours * 60;
-    const seconds = Math.trunc(ms / 1000) - Math.trunc(ms / 60_000) * 60;
-    return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
-  },
+  remaingTime,
 
   /**
    * The body of a GET of the address when it answers 200, else null. An address that cannot be requested at all

@@ -1,6 +1,5 @@
 import { Log } from '../../common/logger';
-import { ToastMsg } from '../../common/toast_msg';
-import { fillIn, S } from '../../generated/l10n';
+import { S } from '../../generated/l10n';
 import { BranchIO } from '../../plugin_wrapper/deep_link_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChangeNotifier } from '../_common/change_notifier';
@@ -22,18 +21,12 @@ export interface MyAppPlatform {
 const browserOrNativePlatform: MyAppPlatform = { installedVersionName, listenAppResumed };
 
 const checkinIntervalMs = 10_000;
-/** The soul-bound NFT is offered to holders of more app coins than this. */
-const sbtOfferThreshold = 49_999;
-/** MATIC kept back for gas on top of a mint's price. */
-const gasReserve = 0.02;
-/** The free claim's label; what the sale contract actually gives is its own decision. */
-const freeClaimLabel = '100';
 
 type Action = () => void;
 
-// The dialogs stay off the first screen's path: they load with the first check-in that needs one.
-async function loadDialogs() {
-  return (await import('../../common/common_widget')).CommonWidget;
+// The reward dialog and its offers stay off the first screen's path: they load with the first check-in row written.
+async function loadCheckinOffers() {
+  return import('./checkin_offers');
 }
 
 /** The reward dialog as shown: its title and its buttons in order, each with its action. */
@@ -44,7 +37,7 @@ export interface RewardDialog {
 }
 
 /** How the soul-bound offer ended: `failed` for a price that could not be read, `minted` after a sent mint. */
-type SBTOfferCompletion = (failed: boolean, minted: boolean) => void;
+export type SBTOfferCompletion = (failed: boolean, minted: boolean) => void;
 
 /**
  * The state of the navigator's first page: it wires the models, runs the resume sequence at start and on every
@@ -189,7 +182,7 @@ export class MyAppState extends ChangeNotifier {
     void this.handleDailyCheckin();
   }
 
-  private get strings(): S {
+  get strings(): S {
     return this._models === null ? new S() : S.of(this._models.appModel);
   }
 
@@ -205,13 +198,7 @@ export class MyAppState extends ChangeNotifier {
       return;
     }
     if (log === null || !this.isMounted) return;
-    const { title, labels, actions } = await this.rewardDialog(log);
-    try {
-      const CommonWidget = await loadDialogs();
-      await CommonWidget.popAlertWithButtons(title, labels, actions, { barrierDismissible: false });
-    } catch (error) {
-      Log.warn('The check-in dialog could not be shown:', error);
-    }
+    await (await loadCheckinOffers()).showRewardDialog(this, log);
   }
 
   /**
@@ -219,188 +206,30 @@ export class MyAppState extends ChangeNotifier {
    * more than 49,999 coins who has none yet, else the free coin claim). A failure while choosing leaves "OK" alone.
    */
   async rewardDialog(log: CreditLog): Promise<RewardDialog> {
-    const s = this.strings;
-    const dialog: RewardDialog = {
-      title: fillIn(
-        s.pick(
-          'Congratulations! You had been rewarded your daily checkin credit, amount: xxx',
-          '恭喜！您已获得每日签到积分奖励，数额：xxx',
-        ),
-        { xxx: String(log.amount) },
-      ),
-      labels: [s.pick('OK', '好的')],
-      actions: [() => {}],
-    };
-    const models = this._models;
-    const configFile = models?.appModel.configFile ?? null;
-    const wallet = models?.userModel.currentAccount?.wallet ?? null;
-    if (models === null || configFile === null || wallet === null) return dialog;
-    try {
-      const { AbiService } = await import('../../service/chain/abi_service');
-      const balance = await AbiService.instance.erc20BalanceOfToken(
-        wallet,
-        configFile.orvaneTokenContract,
-        configFile.orvaneTokenDecimals,
-      );
-      if (balance > sbtOfferThreshold) {
-        const sbt = await models.nftModel.getWalletNFTSBT(wallet);
-        if (sbt === null) throw new Error('The soul-bound NFT has no row');
-        if (sbt.balance === 0) this.handlePopMintSBTButton(dialog, sbt);
-        else this.handlePopMintTokenButton(dialog);
-      } else {
-        this.handlePopMintTokenButton(dialog);
-      }
-    } catch (error) {
-      Log.warn('No offer for the check-in dialog:', error);
-    }
-    return dialog;
-  }
-
-  private handlePopMintSBTButton(dialog: RewardDialog, sbt: WalletNFTItem): void {
-    dialog.labels.push(`${this.strings.pick('Mint', '铸造')}${sbt.nftItem?.title ?? ''}`);
-    dialog.actions.push(() => {
-      void this.onPopMintNFTSBT(sbt, (failed, minted) => {
-        if (failed || !minted) {
-          Log.info('Not minted sbt');
-          return;
-        }
-        // A new holder is offered the free coins next.
-        void this.onPopMintToken();
-      });
-    });
-  }
-
-  private handlePopMintTokenButton(dialog: RewardDialog): void {
-    dialog.labels.push(
-      fillIn(this.strings.pick('Free mint xxx Orvane Coin', '免费铸造xxxOrvane币'), { xxx: freeClaimLabel }),
-    );
-    dialog.actions.push(() => void this.onPopMintToken());
+    return (await loadCheckinOffers()).rewardDialog(this, log);
   }
 
   /** The soul-bound mint's confirmation, with its price when it has one. */
   async onPopMintNFTSBT(sbt: WalletNFTItem, completion: SBTOfferCompletion): Promise<void> {
-    if (this.isMintingSBT || this._models === null) return;
-    const s = this.strings;
-    const item = sbt.nftItem;
-    const rate =
-      item?.contract && item.token
-        ? await this._models.tokenModel.getTokenRate(item.contract, item.token)
-        : null;
-    if (rate === null) {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      completion(true, false);
-      return;
-    }
-    const text =
-      rate !== 0
-        ? s.pick(
-            'Are you sure to mint yyy with xxx matic and use Matic as gas? This may take few minutes to process, please be patient. Thanks',
-            '你确定使用xxxMatic并使用Matic作为汽油铸造yyy吗？ 这可能需要几分钟的时间来处理，请耐心等待。谢谢',
-          )
-        : s.pick(
-            'Are you sure to mint yyy and use Matic as gas? This may take few minutes to process, please be patient. Thanks',
-            '你确定使用Matic作为汽油铸造yyy吗？ 这可能需要几分钟的时间来处理，请耐心等待。谢谢',
-          );
-    const CommonWidget = await loadDialogs();
-    await CommonWidget.popAlertWithButtons(
-      fillIn(text, { xxx: String(rate), yyy: item?.title ?? '' }),
-      [s.pick('Cancel', '取消'), s.pick('OK', '好的')],
-      [
-        () => completion(false, false),
-        () => void this.onMintedNFTBT(sbt, rate).then((minted) => completion(false, minted)),
-      ],
-      { barrierDismissible: false },
-    );
+    await (await loadCheckinOffers()).onPopMintNFTSBT(this, sbt, completion);
   }
 
   /** Mints the soul-bound NFT when the wallet holds its price plus the gas reserve in MATIC; true when sent. */
   async onMintedNFTBT(sbt: WalletNFTItem, rate: number): Promise<boolean> {
-    const models = this._models;
-    const account = models?.userModel.currentAccount ?? null;
-    if (models === null || account === null) return false;
-    const s = this.strings;
-    this.setMinting('sbt', true);
-    let matic: Awaited<ReturnType<typeof models.tokenModel.getMaticWalletTokenInfo>> = null;
-    try {
-      matic = await models.tokenModel.getMaticWalletTokenInfo(account.wallet, true);
-    } catch (error) {
-      Log.warn('The MATIC balance could not be read:', error);
-    }
-    if (matic === null) {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      this.setMinting('sbt', false);
-      return false;
-    }
-    if (matic.balance === null || matic.balance < rate + gasReserve) {
-      ToastMsg.showErrMsg(s.pick('Not Enough Matic', '没有足够的Matic'));
-      this.setMinting('sbt', false);
-      return false;
-    }
-    // A row without contract or token id has no price either, so it never gets this far; the mint then refuses it.
-    const item = sbt.nftItem;
-    const hash = await models.nftModel.nftMint(
-      item?.contract ?? '',
-      account.privateKey ?? '',
-      item?.token ?? '',
-      rate,
-    );
-    this.setMinting('sbt', false);
-    if (hash === null) {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      return false;
-    }
-    ToastMsg.showMsg(s.pick('Success', '成功'));
-    return true;
+    return (await loadCheckinOffers()).onMintedNFTBT(this, sbt, rate);
   }
 
   /** The free claim's confirmation; its "OK" starts the claim. */
   async onPopMintToken(): Promise<void> {
-    if (this.isMintingToken) return;
-    const s = this.strings;
-    const CommonWidget = await loadDialogs();
-    await CommonWidget.popAlert(
-      s,
-      fillIn(
-        s.pick(
-          'Free mint xxx Orvane Coin now. This may take few minutes to process, please be patient. Thanks',
-          '现在免费铸造xxxOrvane币。这可能需要几分钟的时间来处理，请耐心等待。谢谢',
-        ),
-        { xxx: freeClaimLabel },
-      ),
-      () => void this.onMintToken(),
-      { barrierDismissible: false },
-    );
+    await (await loadCheckinOffers()).onPopMintToken(this);
   }
 
   /** The free coin claim, when the wallet holds MATIC for gas; its outcome is a plain toast. */
   async onMintToken(): Promise<void> {
-    const models = this._models;
-    const account = models?.userModel.currentAccount ?? null;
-    if (models === null || account === null) return;
-    const s = this.strings;
-    this.setMinting('token', true);
-    let matic: Awaited<ReturnType<typeof models.tokenModel.getMaticWalletTokenInfo>> = null;
-    try {
-      matic = await models.tokenModel.getMaticWalletTokenInfo(account.wallet, true);
-    } catch (error) {
-      Log.warn('The MATIC balance could not be read:', error);
-    }
-    if (matic === null) {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      this.setMinting('token', false);
-      return;
-    }
-    if (matic.balance === null || matic.balance < gasReserve) {
-      ToastMsg.showErrMsg(s.pick('You need Matic to pay gas fee', '你需要Matic币支付汽油费'));
-      this.setMinting('token', false);
-      return;
-    }
-    const claimed = await models.tokenModel.mintOrvaneCoin(account);
-    this.setMinting('token', false);
-    ToastMsg.showMsg(claimed ? s.pick('Success', '成功') : s.pick('Error', '错误'));
+    await (await loadCheckinOffers()).onMintToken(this);
   }
 
-  private setMinting(flow: 'sbt' | 'token', running: boolean): void {
+  setMinting(flow: 'sbt' | 'token', running: boolean): void {
     if (flow === 'sbt') this.isMintingSBT = running;
     else this.isMintingToken = running;
     if (this.isMounted) this.notifyListeners();

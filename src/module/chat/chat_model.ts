@@ -8,7 +8,13 @@ import type { ConfigFile } from '../app/object/config_file';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { Chatroom } from './object/chatroom';
 import { Message, systemSender } from './object/message';
-import { SupabaseDatabaseServiceChat } from './supabase_database_service_chat';
+import type { SupabaseDatabaseServiceChat } from './supabase_database_service_chat';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceChat> {
+  return (await import('./supabase_database_service_chat')).SupabaseDatabaseServiceChat.instance;
+}
 
 /** Tells a turn's caller whether the AI answer completed. */
 export type ChatTurnCallback = (completed: boolean) => void;
@@ -59,12 +65,11 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceChat.instance;
     this.notifyListeners();
   }
 
-  private get _service(): SupabaseDatabaseServiceChat {
-    this._databaseService ??= SupabaseDatabaseServiceChat.instance;
+  private async _service(): Promise<SupabaseDatabaseServiceChat> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -82,15 +87,15 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
 
   /** Loads a wallet's rooms, the most recently written in first; the model notifies. */
   getWalletChatrooms(wallet: string, reload: boolean, loadMore: boolean): void {
-    this._loadList(this.chatroomsByWallet, wallet, reload, loadMore, (offset) =>
-      this._service.getWalletChatrooms(wallet, offset),
+    this._loadList(this.chatroomsByWallet, wallet, reload, loadMore, async (offset) =>
+      (await this._service()).getWalletChatrooms(wallet, offset),
     );
   }
 
   /** Loads a room's messages, newest first; the model notifies. */
   getChatroomMessages(chatroomId: string, reload: boolean, loadMore: boolean): void {
-    this._loadList(this.messagesByChatroom, chatroomId, reload, loadMore, (offset) =>
-      this._service.getChatroomMessages(chatroomId, offset),
+    this._loadList(this.messagesByChatroom, chatroomId, reload, loadMore, async (offset) =>
+      (await this._service()).getChatroomMessages(chatroomId, offset),
     );
   }
 
@@ -132,7 +137,9 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
   async createChatroom(name: string): Promise<Chatroom | null> {
     const wallet = this._wallet;
     if (wallet === null) return null;
-    const stored = await this._service.createChatroom(new Chatroom({ id: '', type: 'AI', wallet, name }));
+    const stored = await (await this._service()).createChatroom(
+      new Chatroom({ id: '', type: 'AI', wallet, name }),
+    );
     this._insertChatroomToList(stored, wallet);
     this.notifyListeners();
     return stored;
@@ -147,7 +154,7 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
     const wallet = this._wallet;
     if (user === null || wallet === null) return false;
     if (!user.isCurrentUserAdminAccount() && room.wallet !== wallet) return false;
-    const deleted = await this._service.deleteChatroom(room.id);
+    const deleted = await (await this._service()).deleteChatroom(room.id);
     if (room.wallet !== null) this._removeChatroomFromList(room.id, room.wallet);
     this.notifyListeners();
     return deleted;
@@ -157,7 +164,9 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
 
   /** Stores a message and puts it in front of its room's held messages. */
   async createMessage(chatroomId: string, text: string, wallet: string): Promise<Message | null> {
-    const stored = await this._service.createMessage(new Message({ id: '', chatroomId, wallet, text }));
+    const stored = await (await this._service()).createMessage(
+      new Message({ id: '', chatroomId, wallet, text }),
+    );
     if (stored !== null) {
       Log.info('createMessage: ', stored.toJson());
       this._insertMessageToChatroom(chatroomId, stored);
@@ -185,7 +194,7 @@ export class ChatModel extends ChangeNotifier implements AppModelUseCaseOut {
       return;
     }
     const storeAnswer = () => {
-      void this._service.updateMessage(answer.id, { text: answer.text });
+      void this._service().then((service) => service.updateMessage(answer.id, { text: answer.text }));
     };
     this._streamAnswer(chatroomId, answer, this._createOpenAIServiceMessages(chatroomId), (completed) => {
       storeAnswer();

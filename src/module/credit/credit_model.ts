@@ -1,4 +1,4 @@
-import { Tools } from '../../common/tools';
+import { remaingTime } from '../../common/remaining_time';
 import { ChangeNotifier } from '../_common/change_notifier';
 import type { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
@@ -9,7 +9,13 @@ import { ServerTimeHelper } from '../app/server_time_helper';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import type { CreditModelProtocol } from './abstract/credit_model_protocol';
 import type { CreditLog } from './object/credit_log';
-import { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
+import type { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceCredit> {
+  return (await import('./supabase_database_service_credit')).SupabaseDatabaseServiceCredit.instance;
+}
 
 /** A check-in is due again this long after the last one, by server time. */
 const checkinPeriodMs = 86_400 * 1000;
@@ -22,7 +28,7 @@ const nextCheckinTime = (log: CreditLog): Date | null =>
  * rewards and the Play join), the balances and each wallet's paged log list. Sums are the backend's.
  */
 export class CreditModel extends ChangeNotifier implements CreditModelProtocol, AppModelUseCaseOut {
-  private _databaseService = SupabaseDatabaseServiceCredit.instance;
+  private _databaseService: SupabaseDatabaseServiceCredit | null = null;
   /** Set by the app's wiring; gives the server time. */
   appModelProtocol: AppModelProtocol | null = null;
   /** Set by the app's wiring; gives the signed-in account. */
@@ -46,8 +52,12 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceCredit.instance;
     this.notifyListeners();
+  }
+
+  private async _service(): Promise<SupabaseDatabaseServiceCredit> {
+    this._databaseService ??= await loadDatabaseService();
+    return this._databaseService;
   }
 
   private get _wallet(): string | null {
@@ -67,7 +77,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const remembered = this.lastCheckinLog.get(wallet);
     const rememberedNext = remembered ? nextCheckinTime(remembered) : null;
     if (rememberedNext !== null && rememberedNext > now) return false;
-    const last = await this._databaseService.getWalletLastCheckinCreditLog(wallet);
+    const last = await (await this._service()).getWalletLastCheckinCreditLog(wallet);
     this.lastCheckinLog.set(wallet, last);
     const next = last === null ? null : nextCheckinTime(last);
     return next === null || next <= now;
@@ -82,7 +92,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
       const wallet = this._wallet;
       const configFile = this.configFile;
       if (wallet === null || configFile === null) return null;
-      const stored = await this._databaseService.rewardCheckin();
+      const stored = await (await this._service()).rewardCheckin();
       this.lastCheckinLog.set(wallet, stored);
       await this.loadWalletCredit(wallet, true);
       await this.loadWalletCreditLogs(wallet, true);
@@ -100,7 +110,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const now = this.appModelProtocol?.getCurrentServerDateTime() ?? null;
     const next = nextCheckinTime(last);
     if (now === null || next === null || next < now) return null;
-    return Tools.remaingTime(now, next);
+    return remaingTime(now, next);
   }
 
   /** The one-time sign-up reward of the signed-in wallet; null when it was given already or the write failed. */
@@ -108,8 +118,8 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const wallet = this._wallet;
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
-    if ((await this._databaseService.getWalletLastSignupCreditLog(wallet)) !== null) return null;
-    const stored = await this._databaseService.rewardSignup();
+    if ((await (await this._service()).getWalletLastSignupCreditLog(wallet)) !== null) return null;
+    const stored = await (await this._service()).rewardSignup();
     this._reloadBalance(wallet);
     void this.loadWalletCreditLogs(wallet, true);
     return stored;
@@ -128,7 +138,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     if (wallet === null || configFile === null) return null;
     // The backend pays only the signed-in wallet.
     if (toWallet !== wallet) return null;
-    const stored = await this._databaseService.rewardGame(refID, amount, type, subtype);
+    const stored = await (await this._service()).rewardGame(refID, amount, type, subtype);
     this._reloadBalance(wallet);
     return stored;
   }
@@ -139,7 +149,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     if (this._wallet === null || configFile === null) return null;
     const balance = await this.loadWalletCredit(wallet, true);
     if (balance === null || balance < amount) return null;
-    const stored = await this._databaseService.spendPlayJoin(refID, amount);
+    const stored = await (await this._service()).spendPlayJoin(refID, amount);
     this._reloadBalance(wallet);
     return stored;
   }
@@ -153,7 +163,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
   async loadWalletCredit(wallet: string, forceLoad = false): Promise<number | null> {
     const held = this.balances.get(wallet);
     if (held !== undefined && !forceLoad) return held;
-    const balance = await this._databaseService.getWalletCredit(wallet);
+    const balance = await (await this._service()).getWalletCredit(wallet);
     if (balance !== null) this.balances.set(wallet, balance);
     this.notifyListeners();
     return balance;
@@ -167,7 +177,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
   async loadWalletCreditLogs(wallet: string, reload: boolean, loadMore = false): Promise<void> {
     const info = listOf(this.logs, wallet);
     void info.loadItems(
-      async () => (await this._databaseService.getWalletCreditLogs(wallet, info.items?.length ?? 0)) ?? [],
+      async () => (await (await this._service()).getWalletCreditLogs(wallet, info.items?.length ?? 0)) ?? [],
       reload,
       loadMore,
       () => this.notifyListeners(),
@@ -183,14 +193,14 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const key = [refid, type, subtype].join('_');
     const held = this.subtypeBalances.get(key);
     if (held !== undefined && !forceLoad) return held;
-    const balance = await this._databaseService.getSubtypeBalance(refid, type, subtype);
+    const balance = await (await this._service()).getSubtypeBalance(refid, type, subtype);
     this.subtypeBalances.set(key, balance);
     this.notifyListeners();
     return balance;
   }
 
   async loadToWalletBalance(towallet: string, refid: string, type: string): Promise<number> {
-    const balance = await this._databaseService.getToWalletBalance(towallet, refid, type);
+    const balance = await (await this._service()).getToWalletBalance(towallet, refid, type);
     this.notifyListeners();
     return balance;
   }

@@ -1,8 +1,6 @@
-import { v1 as uuidV1 } from 'uuid';
 import { hasAnswerText } from '../../common/answer_text';
 import { Log } from '../../common/logger';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
@@ -12,7 +10,13 @@ import { discoverPrompt } from './discover_prompt';
 import type { DiscoverResponse } from './object/discover_response';
 import { DiscoverTopic } from './object/discover_topic';
 import { LocalDiscoverResponse, LocalDiscoverResponseStatus } from './object/local_discover_response';
-import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+import type { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceDiscover> {
+  return (await import('./supabase_database_service_discover')).SupabaseDatabaseServiceDiscover.instance;
+}
 
 /** The bot fields that the creation form fills. */
 export interface NewDiscoverTopic {
@@ -64,12 +68,11 @@ export class DiscoverModel extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceDiscover.instance;
     this.notifyListeners();
   }
 
-  private get _service(): SupabaseDatabaseServiceDiscover {
-    this._databaseService ??= SupabaseDatabaseServiceDiscover.instance;
+  private async _service(): Promise<SupabaseDatabaseServiceDiscover> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -89,7 +92,7 @@ export class DiscoverModel extends ChangeNotifier {
   getDiscoverTopics(forceLoad: boolean): void {
     const locale = this._locale;
     void listOf(this.topicsByLocale, locale).loadItems(
-      async () => (await this._service.getDiscoverTopics(locale)) ?? [],
+      async () => (await (await this._service()).getDiscoverTopics(locale)) ?? [],
       forceLoad,
       false,
       this._notify,
@@ -101,7 +104,8 @@ export class DiscoverModel extends ChangeNotifier {
     const locale = this._locale;
     const info = listOf(this.recentTopicsByLocale, locale);
     await info.loadItems(
-      async () => (await this._service.getRecentDiscoverTopics(locale, info.items?.length ?? 0)) ?? [],
+      async () =>
+        (await (await this._service()).getRecentDiscoverTopics(locale, info.items?.length ?? 0)) ?? [],
       forceLoad,
       loadMore,
       this._notify,
@@ -119,7 +123,8 @@ export class DiscoverModel extends ChangeNotifier {
     const info = listOf(wallets, wallet);
     void info.loadItems(
       async () =>
-        (await this._service.getWalletDiscoverTopics(locale, wallet, info.items?.length ?? 0)) ?? [],
+        (await (await this._service()).getWalletDiscoverTopics(locale, wallet, info.items?.length ?? 0)) ??
+        [],
       forceLoad,
       loadMore,
       this._notify,
@@ -130,7 +135,8 @@ export class DiscoverModel extends ChangeNotifier {
   async getDiscoverResponsesByRefId(refId: string, forceLoad: boolean, loadMore = false): Promise<void> {
     const info = listOf(this.responsesByTopicId, refId);
     await info.loadItems(
-      async () => (await this._service.getDiscoverResponsesByRefId(refId, info.items?.length ?? 0)) ?? [],
+      async () =>
+        (await (await this._service()).getDiscoverResponsesByRefId(refId, info.items?.length ?? 0)) ?? [],
       forceLoad,
       loadMore,
       this._notify,
@@ -169,7 +175,7 @@ export class DiscoverModel extends ChangeNotifier {
   async getDiscoverTopicByID(id: string, forceLoad = false): Promise<DiscoverTopic | null> {
     const held = this.topicById.get(id);
     if (held !== undefined && !forceLoad) return held;
-    const topic = await this._service.getDiscoverTopicByID(id);
+    const topic = await (await this._service()).getDiscoverTopicByID(id);
     if (topic !== null) this.topicById.set(id, topic);
     this.notifyListeners();
     return topic;
@@ -192,7 +198,7 @@ export class DiscoverModel extends ChangeNotifier {
   async lookUpDiscoverResponseById(id: string): Promise<DiscoverResponse | null> {
     const held = this.responseById.get(id);
     if (held !== undefined) return held;
-    const response = await this._service.getDiscoverResponseById(id);
+    const response = await (await this._service()).getDiscoverResponseById(id);
     if (response !== null) this.responseById.set(id, response);
     return response;
   }
@@ -325,7 +331,7 @@ export class DiscoverModel extends ChangeNotifier {
         void (async () => {
           // An empty answer is never written over the stored one.
           if (!hasAnswerText(response.response)) return fail();
-          const ok = await this._service.updateDiscoverResponse(id, {
+          const ok = await (await this._service()).updateDiscoverResponse(id, {
             response: response.response,
             title,
             prompt,
@@ -346,7 +352,7 @@ export class DiscoverModel extends ChangeNotifier {
   /** The stored answer of a day; a read that fails, or a row that does not fit, counts as none. */
   private async _storedResponseOfDay(refKey: string): Promise<DiscoverResponse | null> {
     try {
-      return await this._service.getDiscoverResponseByRefKey(refKey);
+      return await (await this._service()).getDiscoverResponseByRefKey(refKey);
     } catch (error) {
       Log.warn('The response of a day could not be read:', error);
       return null;
@@ -364,7 +370,7 @@ export class DiscoverModel extends ChangeNotifier {
     let stored: DiscoverResponse | null = null;
     if (hasAnswerText(response.response)) {
       try {
-        stored = await this._service.createDiscoverResponse(response);
+        stored = await (await this._service()).createDiscoverResponse(response);
       } catch (error) {
         Log.warn('Storing a response failed:', error);
       }
@@ -416,7 +422,7 @@ export class DiscoverModel extends ChangeNotifier {
       text2Image: fields.text2Image,
     });
     topic.icon = (await this._iconOf(fields.imageUrl, fields.image, fields.wallet)) ?? '';
-    const stored = await this._service.createDiscoverTopic(topic);
+    const stored = await (await this._service()).createDiscoverTopic(topic);
     if (stored === null) return null;
     const wallet = this.userModelProtocol?.currentAccount?.wallet;
     if (wallet !== undefined) {
@@ -445,7 +451,7 @@ export class DiscoverModel extends ChangeNotifier {
     };
     const icon = await this._iconOf(changes.imageUrl, changes.image, String(topic.wallet));
     if (icon !== null) values.icon = icon;
-    const ok = await this._service.updateDiscoverTopic(topic.id, values);
+    const ok = await (await this._service()).updateDiscoverTopic(topic.id, values);
     if (ok) {
       topic.title = changes.title;
       topic.apiPrompt = changes.apiPrompt;
@@ -465,12 +471,12 @@ export class DiscoverModel extends ChangeNotifier {
   async deleteDiscoverTopic(id: string): Promise<boolean> {
     const account = this.userModelProtocol?.currentAccount;
     if (!account) return false;
-    const topic = await this._service.getDiscoverTopicByID(id);
+    const topic = await (await this._service()).getDiscoverTopicByID(id);
     if (topic === null) return true;
     if (!this._mayChange(topic)) return false;
-    const ok = await this._service.deleteDiscoverTopic(id);
+    const ok = await (await this._service()).deleteDiscoverTopic(id);
     if (ok) {
-      await this._service.deleteDiscoverResponseByRefId(id);
+      await (await this._service()).deleteDiscoverResponseByRefId(id);
       const items = this.walletTopicsByLocale.get(this._locale)?.get(account.wallet)?.items;
       const index = items?.findIndex((item) => item.id === id) ?? -1;
       if (items && index >= 0) items.splice(index, 1);
@@ -491,6 +497,8 @@ export class DiscoverModel extends ChangeNotifier {
   private async _iconOf(imageUrl: string | null, image: Blob | null, wallet: string): Promise<string | null> {
     if (imageUrl !== null) return imageUrl;
     if (image === null) return null;
+    const { v1: uuidV1 } = await import('uuid');
+    const { SupabaseStorageService } = await import('../../service/supabase/supabase_storage_service');
     return SupabaseStorageService.instance.uploadFile(image, `account/${wallet}/discover_topic_${uuidV1()}`);
   }
 }

@@ -13,7 +13,13 @@ import { DivinationItem } from './object/divination_item';
 import type { DivinationTopic } from './object/divination_topic';
 import { LocalDivinationItem, LocalDivinationItemStatus } from './object/local_divination_item';
 import type { OrvaneCodeItem } from './object/orvane_code_item';
-import { SupabaseDatabaseServiceDivination } from './supabase_database_service_divination';
+import type { SupabaseDatabaseServiceDivination } from './supabase_database_service_divination';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceDivination> {
+  return (await import('./supabase_database_service_divination')).SupabaseDatabaseServiceDivination.instance;
+}
 
 /**
  * The divination model: the hexagram table, the topics, each wallet's readings and the shared answers; it casts a
@@ -38,12 +44,11 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceDivination.instance;
     this.notifyListeners();
   }
 
-  private get _service(): SupabaseDatabaseServiceDivination {
-    this._databaseService ??= SupabaseDatabaseServiceDivination.instance;
+  private async _service(): Promise<SupabaseDatabaseServiceDivination> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -56,7 +61,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
     if (this.orvaneCodes !== null && this.orvaneCodes.size > 0) return this.orvaneCodes;
     this.orvaneCodes = new Map();
     const rows = await new ListFetchInfo<OrvaneCodeItem>().loadItems(
-      () => this._service.getOrvaneCodes(),
+      async () => (await this._service()).getOrvaneCodes(),
       true,
       false,
       () => undefined,
@@ -77,7 +82,12 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
     const locale = this.appModelProtocol?.languageCode;
     if (locale === undefined) return;
     const info = listOf(this.topicsByLocale, locale);
-    void info.loadItems(() => this._service.getDivinationTopics(locale), reload, false, this._notify);
+    void info.loadItems(
+      async () => (await this._service()).getDivinationTopics(locale),
+      reload,
+      false,
+      this._notify,
+    );
   }
 
   getLocalDivinationTopics(): ListFetchInfo<DivinationTopic> | null {
@@ -91,7 +101,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
     if (locale === undefined) return null;
     const held = this.customizeTopicByLocale.get(locale);
     if (held) return held;
-    const topic = await this._service.getDivinationTopicCustomize(locale);
+    const topic = await (await this._service()).getDivinationTopicCustomize(locale);
     if (topic) this.customizeTopicByLocale.set(locale, topic);
     return topic;
   }
@@ -100,7 +110,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
   getWalletDivinationItems(wallet: string, reload: boolean, loadMore: boolean): void {
     const info = listOf(this.walletItems, wallet);
     void info.loadItems(
-      () => this._service.getWalletDivinationItems(wallet, info.items?.length ?? 0),
+      async () => (await this._service()).getWalletDivinationItems(wallet, info.items?.length ?? 0),
       reload,
       loadMore,
       this._notify,
@@ -117,8 +127,12 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
     if (systemWallet === undefined) return;
     const info = listOf(this.topicSystemItems, topic);
     await info.loadItems(
-      () =>
-        this._service.getDivinationTopicSystemDivinationItems(topic, info.items?.length ?? 0, systemWallet),
+      async () =>
+        (await this._service()).getDivinationTopicSystemDivinationItems(
+          topic,
+          info.items?.length ?? 0,
+          systemWallet,
+        ),
       reload,
       loadMore,
       this._notify,
@@ -131,7 +145,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
       this.notifyListeners();
       return held;
     }
-    const item = await this._service.getDivinationItemByID(id);
+    const item = await (await this._service()).getDivinationItemByID(id);
     if (item) this.itemsById.set(id, item);
     return item;
   }
@@ -180,7 +194,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
       item.question = fillDivinationPrompt(topic.apiPrompt, code.orvaneCode, topic.topic);
       onCreated(item);
 
-      const shared = await this._service.getSystemDivinationItemByTopicAndBinaryCode(
+      const shared = await (await this._service()).getSystemDivinationItemByTopicAndBinaryCode(
         topic.topic,
         binaryCode,
         configFile.systemWallet,
@@ -223,7 +237,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
   /** Deletes a reading of the signed-in user, or any reading for an administrator. */
   async deleteDivinationItem(item: DivinationItem): Promise<boolean> {
     if (!this._mayChange(item)) return false;
-    const deleted = await this._service.deleteDivinationItem(item.id);
+    const deleted = await (await this._service()).deleteDivinationItem(item.id);
     if (deleted) this._removeDivinationItemFromList(item.id, item.wallet);
     this.notifyListeners();
     return deleted;
@@ -300,7 +314,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
   private async _onCreateAndHandleDivinationItem(item: LocalDivinationItem): Promise<void> {
     let stored: DivinationItem | null = null;
     try {
-      stored = await this._service.createDivinationItem(item);
+      stored = await (await this._service()).createDivinationItem(item);
     } catch (error) {
       Log.warn('Storing the reading failed:', error);
     }
@@ -323,7 +337,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
       orvaneCode: item.orvaneCode,
     });
     try {
-      if ((await this._service.createDivinationItem(shared)) === null)
+      if ((await (await this._service()).createDivinationItem(shared)) === null)
         Log.warn('Storing the shared answer failed');
     } catch (error) {
       Log.warn('Storing the shared answer failed:', error);
@@ -351,7 +365,7 @@ export class DivinationModel extends ChangeNotifier implements DivinationModelPr
   ): Promise<void> {
     // An empty answer is not stored over the old one.
     const stored = hasAnswerText(item.answer)
-      ? await this._service.updateDivinationItem(item.id, { answer: item.answer })
+      ? await (await this._service()).updateDivinationItem(item.id, { answer: item.answer })
       : false;
     onCompleted(stored);
     this.notifyListeners();

@@ -4,7 +4,13 @@ import type { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { FavoriteItem } from './object/favorite_item';
-import { SupabaseDatabaseServiceFavorite } from './supabase_database_service_favorite';
+import type { SupabaseDatabaseServiceFavorite } from './supabase_database_service_favorite';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceFavorite> {
+  return (await import('./supabase_database_service_favorite')).SupabaseDatabaseServiceFavorite.instance;
+}
 
 /**
  * The favorites model: each wallet's favorites list (read whole, newest first) and a lookup cache of the favorite
@@ -23,12 +29,11 @@ export class FavoriteModel extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceFavorite.instance;
     this.notifyListeners();
   }
 
-  private get _service(): SupabaseDatabaseServiceFavorite {
-    this._databaseService ??= SupabaseDatabaseServiceFavorite.instance;
+  private async _service(): Promise<SupabaseDatabaseServiceFavorite> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -37,7 +42,7 @@ export class FavoriteModel extends ChangeNotifier {
   /** Loads a wallet's favorites. The list is read whole on every fetch: ask no load-more of it. */
   async getWalletFavoriteItems(wallet: string, forceLoad: boolean, loadMore = false): Promise<void> {
     await listOf(this.favoritesByWallet, wallet).loadItems(
-      async () => (await this._service.getWalletFavoriteItems(wallet)) ?? [],
+      async () => (await (await this._service()).getWalletFavoriteItems(wallet)) ?? [],
       forceLoad,
       loadMore,
       this._notify,
@@ -78,7 +83,7 @@ export class FavoriteModel extends ChangeNotifier {
     if (!wallet) return null;
     const existing = await this.loadFavoriteItemByRefID(wallet, refID, true);
     if (existing !== null) return existing;
-    const stored = await this._service.createFavoriteItem(
+    const stored = await (await this._service()).createFavoriteItem(
       new FavoriteItem({ wallet, type, refID, title, image }),
     );
     if (stored !== null) this._cache(stored);
@@ -107,7 +112,7 @@ export class FavoriteModel extends ChangeNotifier {
       return true;
     }
     const id = existing.id;
-    const ok = await this._service.deleteFavoriteItem(id);
+    const ok = await (await this._service()).deleteFavoriteItem(id);
     if (ok) {
       this._uncache(wallet, refID);
       const items = this.favoritesByWallet.get(wallet)?.items;
@@ -119,7 +124,7 @@ export class FavoriteModel extends ChangeNotifier {
   }
 
   async deleteFavoriteItem(id: string): Promise<boolean> {
-    return this._service.deleteFavoriteItem(id);
+    return (await this._service()).deleteFavoriteItem(id);
   }
 
   /** The cached favorite, or the backend's answer put into the cache; a failed read throws and leaves the cache. */
@@ -129,7 +134,7 @@ export class FavoriteModel extends ChangeNotifier {
       this.notifyListeners();
       return cached;
     }
-    const found = await this._service.getWalletFavoriteItemByRefID(wallet, refID);
+    const found = await (await this._service()).getWalletFavoriteItemByRefID(wallet, refID);
     this._uncache(wallet, refID);
     if (found !== null) this._cache(found);
     this.notifyListeners();

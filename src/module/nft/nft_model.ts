@@ -9,7 +9,13 @@ import { holdingsByTokenId, holdingsFromListing, isDecimalToken, providerTokenId
 import type { AlchemyNFTItem } from './object/alchemy_nft_item';
 import type { NFTItem } from './object/nft_item';
 import { WalletNFTItem } from './object/wallet_nft_item';
-import { type NFTPage, SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
+import type { NFTPage, SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceNFT> {
+  return (await import('./supabase_database_service_nft')).SupabaseDatabaseServiceNFT.instance;
+}
 
 const polygon = 'polygon';
 
@@ -117,12 +123,11 @@ export class NFTModel extends ChangeNotifier {
   // The node provider's service is taken on first use, not here: it brings the chain and key code, which stay off
   // the first screen's path.
   private async _init(): Promise<void> {
-    this.databaseService = SupabaseDatabaseServiceNFT.instance;
     this.notifyListeners();
   }
 
-  private get _database(): SupabaseDatabaseServiceNFT {
-    this.databaseService ??= SupabaseDatabaseServiceNFT.instance;
+  private async _database(): Promise<SupabaseDatabaseServiceNFT> {
+    this.databaseService ??= await loadDatabaseService();
     return this.databaseService;
   }
 
@@ -140,7 +145,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsOriginal = info;
         },
-        readPage: (offset) => this._database.getNFTsOriginal(offset),
+        readPage: async (offset) => (await this._database()).getNFTsOriginal(offset),
       },
       forceLoad,
       false,
@@ -154,7 +159,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsKOL = info;
         },
-        readPage: (offset) => this._database.getNFTsKOL(offset),
+        readPage: async (offset) => (await this._database()).getNFTsKOL(offset),
       },
       forceLoad,
       loadMore,
@@ -168,7 +173,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsVIP = info;
         },
-        readPage: (offset) => this._database.getNFTsVIP(offset),
+        readPage: async (offset) => (await this._database()).getNFTsVIP(offset),
       },
       forceLoad,
       loadMore,
@@ -183,7 +188,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsSystem = info;
         },
-        readPage: (offset) => this._database.getNFTsSystem(offset),
+        readPage: async (offset) => (await this._database()).getNFTsSystem(offset),
       },
       forceLoad,
       false,
@@ -193,8 +198,8 @@ export class NFTModel extends ChangeNotifier {
   /** The wallet's copies of Play originals; notifies also when it only serves the held list. */
   getWalletPlayNFTs(wallet: string, forceLoad: boolean, loadMore: boolean): Promise<ListFetchInfo<NFTItem>> {
     return this._loadList(
-      slotIn(NFTModel.walletPlayNFTsMap, wallet, (offset) =>
-        this._database.getWalletPlayNFTs(wallet, offset),
+      slotIn(NFTModel.walletPlayNFTsMap, wallet, async (offset) =>
+        (await this._database()).getWalletPlayNFTs(wallet, offset),
       ),
       forceLoad,
       loadMore,
@@ -208,8 +213,8 @@ export class NFTModel extends ChangeNotifier {
     { loadMore = false }: { loadMore?: boolean } = {},
   ): Promise<ListFetchInfo<NFTItem>> {
     return this._loadList(
-      slotIn(this.derivedSubNftsByOriginal, originalId, (offset) =>
-        this._database.getNftDerivedSubNftsByCreatedAt(originalId, offset),
+      slotIn(this.derivedSubNftsByOriginal, originalId, async (offset) =>
+        (await this._database()).getNftDerivedSubNftsByCreatedAt(originalId, offset),
       ),
       forceLoad,
       loadMore,
@@ -219,8 +224,8 @@ export class NFTModel extends ChangeNotifier {
   /** The originals filed under an original, most popular first: the first page only. */
   getNftOriginalSubNftsByPopularity(originalId: string, forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
     return this._loadList(
-      slotIn(this.originalSubNftsByOriginal, originalId, (offset) =>
-        this._database.getNftOriginalSubNftsByPopularity(originalId, offset),
+      slotIn(this.originalSubNftsByOriginal, originalId, async (offset) =>
+        (await this._database()).getNftOriginalSubNftsByPopularity(originalId, offset),
       ),
       forceLoad,
       false,
@@ -230,8 +235,8 @@ export class NFTModel extends ChangeNotifier {
   /** The wallet's copies of an original, newest first: the first page only. */
   getClaimedNFTs(wallet: string, originalId: string, forceLoad: boolean): Promise<ListFetchInfo<NFTItem>> {
     return this._loadList(
-      slotIn(walletLists(this.claimedNFTsByWallet, wallet), originalId, (offset) =>
-        this._database.getClaimedNFTs(wallet, originalId, offset),
+      slotIn(walletLists(this.claimedNFTsByWallet, wallet), originalId, async (offset) =>
+        (await this._database()).getClaimedNFTs(wallet, originalId, offset),
       ),
       forceLoad,
       false,
@@ -246,8 +251,8 @@ export class NFTModel extends ChangeNotifier {
     loadMore: boolean,
   ): Promise<ListFetchInfo<NFTItem>> {
     return this._loadList(
-      slotIn(walletLists(this.walletSubNftsByWallet, wallet), originalId, (offset) =>
-        this._database.getNftWalletSubNfts(wallet, originalId, offset),
+      slotIn(walletLists(this.walletSubNftsByWallet, wallet), originalId, async (offset) =>
+        (await this._database()).getNftWalletSubNfts(wallet, originalId, offset),
       ),
       forceLoad,
       loadMore,
@@ -262,7 +267,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsPlaySlider = info;
         },
-        readPage: (offset) => this._database.loadNFTsPlaySlider(offset),
+        readPage: async (offset) => (await this._database()).loadNFTsPlaySlider(offset),
       },
       forceLoad,
       false,
@@ -277,7 +282,7 @@ export class NFTModel extends ChangeNotifier {
         store: (info) => {
           this.nftsPlayPopular = info;
         },
-        readPage: (offset) => this._database.loadNFTsPlayPopular(offset),
+        readPage: async (offset) => (await this._database()).loadNFTsPlayPopular(offset),
       },
       forceLoad,
       false,
@@ -310,7 +315,7 @@ export class NFTModel extends ChangeNotifier {
       this.notifyListeners();
       return held;
     }
-    const item = await this._database.getNFTByID(id);
+    const item = await (await this._database()).getNFTByID(id);
     if (item !== null) this.nftById.set(id, item);
     this.notifyListeners();
     return item;
@@ -330,7 +335,7 @@ export class NFTModel extends ChangeNotifier {
     }
     const changes: JsonMap = { ...given };
     if (update.updateCreatedAt) changes.createdAt = true;
-    const updated = await this._database.updateNFT(item.id, changes);
+    const updated = await (await this._database()).updateNFT(item.id, changes);
     if (updated) Object.assign(item, given);
     return updated;
   }
@@ -339,7 +344,7 @@ export class NFTModel extends ChangeNotifier {
   async deleteNFT(item: NFTItem): Promise<boolean> {
     if (item.serial === 0 && (item.quantity > 0 || item.maxOrderCount > 0)) return false;
     if (!item.id) return false;
-    return this._database.deleteNFT(item.id);
+    return (await this._database()).deleteNFT(item.id);
   }
 
   /** Whether the NFT can be sent to another wallet: it needs a contract and a token, and is not soul-bound. */
@@ -432,7 +437,7 @@ export class NFTModel extends ChangeNotifier {
   /** The soul-bound NFT's row, read while none is held; null when there is no such row. */
   async getNFTSBT(forceLoad: boolean): Promise<NFTItem | null> {
     if (this.sbtItem === null || forceLoad) {
-      this.sbtItem = await this._database.getNFTByToken(this.sbtTokenId);
+      this.sbtItem = await (await this._database()).getNFTByToken(this.sbtTokenId);
     }
     this.notifyListeners();
     return this.sbtItem;

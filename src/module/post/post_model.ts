@@ -1,21 +1,28 @@
-import { v1 as uuidV1 } from 'uuid';
 import { Log } from '../../common/logger';
-import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { Post } from './object/post';
-import { SupabaseDatabaseServicePost } from './supabase_database_service_post';
+import type { SupabaseDatabaseServicePost } from './supabase_database_service_post';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServicePost> {
+  return (await import('./supabase_database_service_post')).SupabaseDatabaseServicePost.instance;
+}
 
 /** Where a post's picture is stored: every upload gets a new address, and no picture file is ever deleted. */
-function picturePath(postId: string): string {
+async function picturePath(postId: string): Promise<string> {
+  // The id generator loads with the first upload: the first screen never makes one.
+  const { v1: uuidV1 } = await import('uuid');
   return `post/${postId}/${uuidV1()}`;
 }
 
 /** The public address of the uploaded picture, or null when the upload failed. */
 async function uploadPicture(file: Blob, postId: string): Promise<string | null> {
   try {
-    return await SupabaseStorageService.instance.uploadFile(file, picturePath(postId));
+    const { SupabaseStorageService } = await import('../../service/supabase/supabase_storage_service');
+    return await SupabaseStorageService.instance.uploadFile(file, await picturePath(postId));
   } catch (error) {
     Log.warn('A post picture could not be uploaded:', error);
     return null;
@@ -38,12 +45,11 @@ export class PostModel extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServicePost.instance;
     this.notifyListeners();
   }
 
-  private get _database(): SupabaseDatabaseServicePost {
-    this._databaseService ??= SupabaseDatabaseServicePost.instance;
+  private async _database(): Promise<SupabaseDatabaseServicePost> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -73,7 +79,7 @@ export class PostModel extends ChangeNotifier {
     this.postsSystemByLocale.set(locale, info);
     // Read after a reload has emptied the list, so the offset is the number of posts kept.
     const fetchPage = async () =>
-      (await this._database.getPostsSystem(locale, info.items?.length ?? 0))?.items ?? null;
+      (await (await this._database()).getPostsSystem(locale, info.items?.length ?? 0))?.items ?? null;
     await info.loadItems(fetchPage, forceLoad, loadMore, this._notify);
     return info;
   }
@@ -99,11 +105,11 @@ export class PostModel extends ChangeNotifier {
     draft.details = details;
     draft.type = type;
     draft.link = link;
-    const post = await this._database.createPost(draft);
+    const post = await (await this._database()).createPost(draft);
     if (post === null || post.id === null) return post;
     if (picture !== null) {
       const address = await uploadPicture(picture, post.id);
-      if (address !== null && (await this._database.updatePost(post.id, { image: address })))
+      if (address !== null && (await (await this._database()).updatePost(post.id, { image: address })))
         post.image = address;
     }
     return post;
@@ -144,7 +150,7 @@ export class PostModel extends ChangeNotifier {
     } else if (removed) {
       values.image = '';
     }
-    if (!(await this._database.updatePost(post.id, values))) return false;
+    if (!(await (await this._database()).updatePost(post.id, values))) return false;
     post.title = values.title;
     post.details = values.details;
     post.link = values.link;
@@ -153,7 +159,7 @@ export class PostModel extends ChangeNotifier {
   }
 
   /** Deletes the row only: the lists are reloaded by the screens. */
-  deletePost(id: string): Promise<boolean> {
-    return this._database.deletePost(id);
+  async deletePost(id: string): Promise<boolean> {
+    return (await this._database()).deletePost(id);
   }
 }

@@ -3,13 +3,19 @@ import type { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { Retweet } from './object/retweet';
-import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
+import type { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceRetweet> {
+  return (await import('./supabase_database_service_retweet')).SupabaseDatabaseServiceRetweet.instance;
+}
 
 /** Retweets: their creation after a paid burn, and the recent ones of each language. */
 export class RetweetModel extends ChangeNotifier {
   /** Set by the app's wiring; its language keys the lists and stamps new retweets. */
   appModelProtocol: AppModelProtocol | null = null;
-  private _databaseService = SupabaseDatabaseServiceRetweet.instance;
+  private _databaseService: SupabaseDatabaseServiceRetweet | null = null;
   readonly retweetRecentsByLocale = new Map<string, ListFetchInfo<Retweet>>();
 
   constructor() {
@@ -18,8 +24,12 @@ export class RetweetModel extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceRetweet.instance;
     this.notifyListeners();
+  }
+
+  private async _service(): Promise<SupabaseDatabaseServiceRetweet> {
+    this._databaseService ??= await loadDatabaseService();
+    return this._databaseService;
   }
 
   private get _languageCode(): string {
@@ -36,7 +46,7 @@ export class RetweetModel extends ChangeNotifier {
     }
     const info = listOf(this.retweetRecentsByLocale, key);
     const fetchPage = async () =>
-      (await this._databaseService.getRetweetRecents(key, info.items?.length ?? 0))?.items ?? null;
+      (await (await this._service()).getRetweetRecents(key, info.items?.length ?? 0))?.items ?? null;
     await info.loadItems(fetchPage, forceLoad, loadMore, () => this.notifyListeners());
     return info;
   }
@@ -57,6 +67,6 @@ export class RetweetModel extends ChangeNotifier {
     retweet.details = details;
     retweet.type = type;
     retweet.refID = refID;
-    return this._databaseService.createRetweet(retweet);
+    return (await this._service()).createRetweet(retweet);
   }
 }

@@ -11,7 +11,13 @@ import type { LocalAccount } from '../user/object/local_account';
 import type { TokenModelUseCaseOut } from './abstract/token_model_use_case_out';
 import { nativeCoinAddress, type Token } from './object/token';
 import { WalletTokenInfo } from './object/wallet_token_info';
-import { SupabaseDatabaseServiceToken } from './supabase_database_service_token';
+import type { SupabaseDatabaseServiceToken } from './supabase_database_service_token';
+
+// The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
+// not wait for their code.
+async function loadDatabaseService(): Promise<SupabaseDatabaseServiceToken> {
+  return (await import('./supabase_database_service_token')).SupabaseDatabaseServiceToken.instance;
+}
 
 const polygon = 'polygon';
 const mintTimeKey = 'tokenWalletMintTime';
@@ -85,13 +91,12 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
   // The node provider's service is taken on first use: it brings the chain code, which stays off the first
   // screen's path.
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceToken.instance;
     void this._getWalletMintTime();
     this.notifyListeners();
   }
 
-  private get _database(): SupabaseDatabaseServiceToken {
-    this._databaseService ??= SupabaseDatabaseServiceToken.instance;
+  private async _database(): Promise<SupabaseDatabaseServiceToken> {
+    this._databaseService ??= await loadDatabaseService();
     return this._databaseService;
   }
 
@@ -138,7 +143,7 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
   /** Reads the rows (once, or again on `forceLoad`) and the wallet's list of them. */
   async loadWalletDefaultTokenInfoList(wallet: string, forceLoad: boolean): Promise<void> {
     if (this.defaultTokens.length === 0 || forceLoad) {
-      this.defaultTokens = (await this._database.getTokens()) ?? [];
+      this.defaultTokens = (await (await this._database()).getTokens()) ?? [];
     }
     if (this.defaultTokens.length === 0) return;
     await this.loadWalletTokenInfoList(wallet, this.defaultTokens, forceLoad);
@@ -225,7 +230,7 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
       this.notifyListeners();
       return held;
     }
-    this.maticToken ??= await this._database.getTokenMatic();
+    this.maticToken ??= await (await this._database()).getTokenMatic();
     const matic = this.maticToken;
     if (matic === null) return null;
     const answer = await (await this._alchemy()).alchemy_getTokenBalances(
@@ -249,7 +254,7 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
     const symbol = 'USDT';
     const held = this.tokensBySymbol.get(symbol);
     if (held) return held;
-    const token = await this._database.getTokenBySymbol();
+    const token = await (await this._database()).getTokenBySymbol();
     if (token !== null) this.tokensBySymbol.set(symbol, token);
     return token;
   }

@@ -127,14 +127,16 @@ describe('OpenAIService against the AI stand-in', () => {
 
   it('gives up a stream that goes quiet: one error after the quiet period, nothing after it', async () => {
     service.openAIUrlChat = withScenario(directEndpoint, 'stall');
-    service.quietPeriodMs = 300;
+    // Long enough that a loaded machine still delivers the first pieces inside it.
+    const quietPeriodMs = 1500;
+    service.quietPeriodMs = quietPeriodMs;
     try {
       const started = Date.now();
       const outcome = await stream(service, prompt);
       expect(outcome.pieces).toEqual(fullPieces.slice(0, 3));
       expect(outcome.ends).toEqual(['error']);
       expect(Date.now() - started).toBeLessThan(10_000);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, quietPeriodMs + 100));
       expect(outcome.ends).toEqual(['error']);
     } finally {
       service.quietPeriodMs = 60_000;
