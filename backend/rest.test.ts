@@ -3,6 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from './test_client';
+import { sessionSupabaseClient, testSessionToken } from './test_session';
 
 const stack = inject('stack');
 let db: SupabaseClient;
@@ -74,7 +75,9 @@ describe('configuration and server time', () => {
 describe('accounts', () => {
   it('inserts an account, reads it by wallet with a count, updates it and takes an empty update', async () => {
     const wallet = newWallet();
-    const inserted = await db
+    // The app writes its own account with its wallet's session.
+    const phone = sessionSupabaseClient(stack, testSessionToken(stack.jwtSecret, wallet));
+    const inserted = await phone
       .from('Account')
       .insert({ wallet, walletName: 'Ann', ipGeo: { country_code2: 'NZ' }, balanceNFTValue: 12.5 })
       .select();
@@ -87,23 +90,23 @@ describe('accounts', () => {
     });
     expect(inserted.data?.[0].ipGeo).toEqual({ country_code2: 'NZ' });
 
-    const read = await db.from('Account').select('*', { count: 'exact' }).eq('wallet', wallet);
+    const read = await phone.from('Account').select('*', { count: 'exact' }).eq('wallet', wallet);
     expect(read.count).toBe(1);
     expect(read.data?.[0].balanceNFTValue).toBe(12.5);
 
-    const updated = await db
+    const updated = await phone
       .from('Account')
       .update({ walletName: 'Bo', balanceOrvaneCoin: 3 })
       .eq('wallet', wallet);
     expect(updated.error).toBeNull();
-    const after = await db.from('Account').select().eq('wallet', wallet);
+    const after = await phone.from('Account').select().eq('wallet', wallet);
     expect(after.data?.[0]).toMatchObject({ walletName: 'Bo', balanceOrvaneCoin: 3 });
     expect(after.data?.[0].updateTime).toMatch(isoTime);
 
-    const empty = await db.from('Account').update({}).eq('wallet', wallet).select();
+    const empty = await phone.from('Account').update({}).eq('wallet', wallet).select();
     expect(empty.error).toBeNull();
     expect(empty.data).toEqual(after.data);
-    const untouched = await db.from('Account').update({}).eq('wallet', newWallet());
+    const untouched = await phone.from('Account').update({}).eq('wallet', newWallet());
     expect(untouched.error).toBeNull();
   });
 
@@ -111,7 +114,7 @@ describe('accounts', () => {
     const introducer = newWallet();
     const wallets = Array.from({ length: 3 }, newWallet);
     for (const [index, wallet] of wallets.entries()) {
-      const { error } = await db
+      const { error } = await owner
         .from('Account')
         .insert({ wallet, introducerWallet: introducer, balanceOrvaneCoin: 1_000_000 + index });
       expect(error).toBeNull();
@@ -245,7 +248,7 @@ describe('credit logs and balances', () => {
       { amount: 25, type: 'gameReward', fromWallet: other, toWallet: wallet, refID: game, subtype: '111111' },
       { amount: 4, type: 'playNFTJoin', fromWallet: wallet, toWallet: other, refID: game, subtype: null },
     ];
-    for (const log of logs) expect((await db.from('CreditLog').insert(log).select()).error).toBeNull();
+    for (const log of logs) expect((await owner.from('CreditLog').insert(log).select()).error).toBeNull();
 
     const both = await db
       .from('CreditLog')

@@ -94,14 +94,6 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
         throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
       }
-      // As the hosted service's safe-update guard: a change of every row at once is never the app's intent.
-      if (request.method !== 'POST' && query.filters.length === 0 && role !== 'owner') {
-        throw new ApiError(
-          400,
-          '21000',
-          `${request.method === 'PATCH' ? 'UPDATE' : 'DELETE'} requires a WHERE clause`,
-        );
-      }
       const sendChanged = (row: ResultRow, status: number) =>
         preferences.representation
           ? sendRows(reply, row, { single, status, count: preferences.count })
@@ -122,6 +114,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       }
       if (request.method === 'PATCH') {
         requireVerb(role, table, 'update');
+        requireFilter(role, query, 'UPDATE');
         const values = updateValues(table, parseJsonBody(request.body));
         // An empty change touches nothing: the matching rows are answered as they stand.
         const statement =
@@ -131,6 +124,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         return sendChanged(await change(role, statement, single, preferences), 200);
       }
       requireVerb(role, table, 'delete');
+      requireFilter(role, query, 'DELETE');
       const statement = deleteStatement(table, query, shape, preferences.representation);
       return sendChanged(await change(role, statement, single, preferences), 200);
     },
@@ -213,6 +207,13 @@ function tableOf(schema: Schema, name: string): Table {
 function requireVerb(role: Role, table: Table, verb: Verb): void {
   if (role === 'owner') return;
   if (!(role === 'anon' ? table.anonVerbs : table.sessionVerbs).has(verb)) throw permissionDenied(table.name);
+}
+
+/** As the hosted service's safe-update guard: a change of every row at once is never the app's intent. */
+function requireFilter(role: Role, query: TableQuery, verb: 'UPDATE' | 'DELETE'): void {
+  if (role !== 'owner' && query.filters.length === 0) {
+    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+  }
 }
 
 function checkProfile(request: FastifyRequest): void {

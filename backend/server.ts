@@ -183,6 +183,11 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     ],
     maxAge: 86400,
   });
+  // No answer is ever read as another type than the one it names (an upload posing as a page, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) => {
     const error = request.url.startsWith('/storage/')
@@ -206,6 +211,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
     store: parts.store,
+    db: parts.db,
     keys: parts.keys,
     buckets: publicBuckets,
     maxObjectSize,

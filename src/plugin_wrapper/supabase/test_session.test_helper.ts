@@ -1,0 +1,32 @@
+// Tests write the way the app does: with a session of the signed-in wallet, here made with the test run's secret.
+import { inject } from 'vitest';
+import { testSupabaseClient } from '../../../backend/test_client';
+import { testSessionToken } from '../../../backend/test_session';
+import { SupabaseClientWrapper } from './supabase_client_wrapper';
+
+/** From now on the app's requests carry a session of `wallet` (null: none, as when signed out). */
+export function actAsWallet(wallet: string | null): void {
+  SupabaseClientWrapper.setSessionToken(
+    wallet === null ? null : testSessionToken(inject('stack').jwtSecret, wallet),
+  );
+}
+
+/** The administrator the tests sign in as; added to the configured administrators on first use. */
+export const testAdminWallet = `0x${'ad'.repeat(20)}`;
+
+/** From now on the app's requests carry a session of an administrator. */
+export async function actAsAdmin(): Promise<void> {
+  const stack = inject('stack');
+  const owner = testSupabaseClient(stack, stack.serviceKey);
+  const { data, error } = await owner.from('System').select('id, adminWallets').single();
+  if (error) throw new Error(error.message);
+  const admins = data.adminWallets as string[];
+  if (!admins.includes(testAdminWallet)) {
+    const added = await owner
+      .from('System')
+      .update({ adminWallets: [...admins, testAdminWallet] })
+      .eq('id', data.id);
+    if (added.error) throw new Error(added.error.message);
+  }
+  actAsWallet(testAdminWallet);
+}
