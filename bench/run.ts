@@ -4,6 +4,7 @@ import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
 
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
+  ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
 ];
