@@ -99,6 +99,10 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         `toWallet.eq.${victim},fromWallet.eq.${victim},toWallet.eq.${attacker}`,
       ),
       iap: await read('IAP', `wallet.eq.${victim}`),
+      readings: await read('DivinationItem', `wallet.eq.${victim}`),
+      rooms: await read('Chatroom', `wallet.eq.${victim}`),
+      favorites: await read('Favorite', `wallet.eq.${victim}`),
+      retweets: await read('Retweet', `wallet.eq.${victim}`),
       system: (await owner.from('System').select()).data,
     };
   }
@@ -193,6 +197,31 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       { refid: 'n', amount: 1 },
       [400],
     ],
+    ['deleting a reading', 'anon', 'DELETE', () => `DivinationItem?id=eq.${victimReading}`, undefined, [401]],
+    [
+      'a room for another wallet',
+      'attacker',
+      'POST',
+      () => 'Chatroom',
+      { wallet: victim, name: 'x' },
+      [401, 403],
+    ],
+    [
+      'a favorite for another wallet',
+      'attacker',
+      'POST',
+      () => 'Favorite',
+      { wallet: victim, refID: 'r' },
+      [401, 403],
+    ],
+    [
+      'a retweet as another wallet',
+      'attacker',
+      'POST',
+      () => 'Retweet',
+      { wallet: victim, title: 'x' },
+      [401, 403],
+    ],
     ['approving a purchase', 'anon', 'PATCH', () => `IAP?id=eq.${victimIap}`, { valid: true }, [401]],
     [
       'changing the configuration',
@@ -247,6 +276,13 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       .select();
     expect(approved).toMatchObject({ error: null, data: [] });
     expect((await phone.from('IAP').select().eq('wallet', victim)).data).toEqual([]);
+    const rewritten = await phone
+      .from('DivinationItem')
+      .update({ answer: 'forged' })
+      .eq('id', victimReading)
+      .select();
+    expect(rewritten).toMatchObject({ error: null, data: [] });
+    expect((await phone.from('DivinationItem').delete().eq('id', victimReading).select()).data).toEqual([]);
     expect(await snapshot()).toEqual(before);
     expect((await owner.from('DivinationItem').select().eq('id', victimReading)).data).toHaveLength(1);
   });

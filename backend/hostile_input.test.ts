@@ -22,7 +22,7 @@ beforeAll(async () => {
   owner = testSupabaseClient(backend, backend.serviceKey);
   const seeded = await owner.from('Account').insert({ wallet, walletName: 'kept' });
   expect(seeded.error).toBeNull();
-  const reading = await db.from('DivinationItem').insert({ wallet, topic: 'kept', binaryCode: '111111' });
+  const reading = await owner.from('DivinationItem').insert({ wallet, topic: 'kept', binaryCode: '111111' });
   expect(reading.error).toBeNull();
 });
 

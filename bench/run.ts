@@ -7,6 +7,7 @@ import { benchFirstScreenSize } from './first_screen_size';
 import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
+import { benchUserRankingsRender } from './user_rankings_render';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
+  ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
 ];
 
 const wanted = process.argv.slice(2);

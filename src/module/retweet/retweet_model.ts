@@ -36,6 +36,11 @@ export class RetweetModel extends ChangeNotifier {
     return this.appModelProtocol?.languageCode ?? 'en';
   }
 
+  /** The current language's recent retweets as held, if any. */
+  get localRetweetRecents(): ListFetchInfo<Retweet> | null {
+    return this.retweetRecentsByLocale.get(this._languageCode) ?? null;
+  }
+
   /** The current language's recent retweets; a held list is only served unless a reload or a page is asked. */
   async getRetweetRecents(forceLoad: boolean, loadMore: boolean): Promise<ListFetchInfo<Retweet>> {
     const key = this._languageCode;

@@ -2,6 +2,8 @@
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { testSessionToken } from '../../../backend/test_session';
+import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
+import type { LocalAccount } from '../../module/user/object/local_account';
 import { SupabaseClientWrapper } from './supabase_client_wrapper';
 
 /** From now on the app's requests carry a session of `wallet` (null: none, as when signed out). */
@@ -29,4 +31,24 @@ export async function actAsAdmin(): Promise<void> {
     if (added.error) throw new Error(added.error.message);
   }
   actAsWallet(testAdminWallet);
+}
+
+/** The signed-in user as a model sees it: each sign-in holds a session of its wallet, as the app's does. */
+export class TestSignedInUser implements UserModelProtocol {
+  private account: LocalAccount | null = null;
+  /** What the model is told; the backend asks its own list of administrators. */
+  admin = false;
+
+  get currentAccount(): LocalAccount | null {
+    return this.account;
+  }
+
+  set currentAccount(account: LocalAccount | null) {
+    this.account = account;
+    actAsWallet(account?.wallet ?? null);
+  }
+
+  isCurrentUserAdminAccount(): boolean {
+    return this.admin && this.account !== null;
+  }
 }

@@ -9,7 +9,16 @@ export type NFTScreenLoader = (item: NFTItem) => Promise<PageBuilder>;
  * The screen of each NFT category, the one place where a category picks its page: 1 folder, 23 V2K, 24 coin game,
  * 25 Play (whose original and joined copies have pages of their own). A category without a row opens nothing.
  */
-export const nftScreenByCategory = new Map<number, NFTScreenLoader>();
+export const nftScreenByCategory = new Map<number, NFTScreenLoader>([
+  [
+    24,
+    async (item) => {
+      // The NFT's id is the game's id.
+      const { CoinGameScreen } = await import('../../module/coin_game/screen/coin_game_screen');
+      return () => <CoinGameScreen nftItem={item} />;
+    },
+  ],
+]);
 
 /** Opening an NFT from anywhere in the app: lists, sliders, buttons and claims all come here. */
 export const NFTFlowController = {

@@ -57,13 +57,21 @@ describe('NFTFlowController.pushNFTItem', () => {
     ['category 2', 2],
     ['a folder, whose page is not built yet', 1],
     ['a V2K original, whose page is not built yet', 23],
-    ['a coin game, whose page is not built yet', 24],
     ['a Play original, whose page is not built yet', 25],
   ])('opens nothing for %s', async (_case, category) => {
     const appModel = new AppModel();
     const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
     await NFTFlowController.pushNFTItem(appModel.navigatorKey, nftRow({ category }));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens a coin-game NFT on the coin game, in its own chunk', async () => {
+    const appModel = new AppModel();
+    const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
+    await NFTFlowController.pushNFTItem(appModel.navigatorKey, nftRow({ category: 24 }));
+    expect(push).toHaveBeenCalledTimes(1);
+    const { CoinGameScreen } = await import('../../module/coin_game/screen/coin_game_screen');
+    expect((push.mock.calls[0][0]() as { type: unknown }).type).toBe(CoinGameScreen);
   });
 
   it("pushes the page of the item's category, given the item", async () => {
