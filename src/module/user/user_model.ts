@@ -144,7 +144,8 @@ export class UserModel
     const account = this.currentAccount;
     if (account === null) return false;
     try {
-      await this._ensureSession(account);
+      // The backend writes only what the session's wallet owns: one is opened at sign-in, renewed near its end.
+      await (await import('../../plugin_wrapper/supabase/wallet_session')).ensureWalletSession(account);
       let row = await (await this._service()).getItem(account.wallet);
       if (row === null) {
         const fresh = new Account(account.wallet);
@@ -164,16 +165,6 @@ export class UserModel
       Log.warn('Account sync failed:', error);
       return false;
     }
-  }
-
-  /**
-   * The backend writes only what a session's wallet owns: the account holds one from its sign-in on, renewed here
-   * when near its end. Without a key (or with the backend away) the account goes on without one.
-   */
-  private async _ensureSession(account: LocalAccount): Promise<void> {
-    if (account.privateKey === null || account.privateKey === '') return;
-    const { ensureWalletSession } = await import('../../plugin_wrapper/supabase/wallet_session');
-    if (this.currentAccount === account) await ensureWalletSession(account.wallet, account.privateKey);
   }
 
   private _requestSignUpReward(): void {

@@ -16,11 +16,15 @@ describe('the wallet session', () => {
   it('makes requests the wallet’s own after the exchange, asks once while time is left, and ends at the drop', async () => {
     const wallet = newTestWallet();
     const exchanges = vi.spyOn(globalThis, 'fetch');
-    expect(await ensureWalletSession(wallet.wallet, wallet.privateKey.slice(2))).toBe(true);
+    expect(await ensureWalletSession({ wallet: wallet.wallet, privateKey: wallet.privateKey.slice(2) })).toBe(
+      true,
+    );
     expect(await callerWallet()).toBe(wallet.wallet);
     const asked = exchanges.mock.calls.filter(([url]) => String(url).includes('/functions/v1/')).length;
     expect(asked).toBe(2);
-    expect(await ensureWalletSession(wallet.wallet, wallet.privateKey.slice(2))).toBe(true);
+    expect(await ensureWalletSession({ wallet: wallet.wallet, privateKey: wallet.privateKey.slice(2) })).toBe(
+      true,
+    );
     expect(exchanges.mock.calls.filter(([url]) => String(url).includes('/functions/v1/'))).toHaveLength(
       asked,
     );
@@ -31,9 +35,9 @@ describe('the wallet session', () => {
 
   it('holds no session, and keeps none of another wallet, when the signature is refused', async () => {
     const [wallet, other] = [newTestWallet(), newTestWallet()];
-    expect(await ensureWalletSession(other.wallet, other.privateKey)).toBe(true);
+    expect(await ensureWalletSession({ wallet: other.wallet, privateKey: other.privateKey })).toBe(true);
     // The key does not belong to the wallet: the backend refuses the signature.
-    expect(await ensureWalletSession(wallet.wallet, other.privateKey)).toBe(false);
+    expect(await ensureWalletSession({ wallet: wallet.wallet, privateKey: other.privateKey })).toBe(false);
     expect(await callerWallet()).toBeNull();
   });
 });

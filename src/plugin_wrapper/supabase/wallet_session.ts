@@ -36,10 +36,16 @@ async function callFunction(name: string, body: Record<string, string>): Promise
 }
 
 /**
- * Makes sure `wallet` holds a session with time left, signing in again with its key when it has none or it nears
- * its end. True when a session is held afterwards; failures are logged (the next call tries again).
+ * Makes sure the account's wallet holds a session with time left, signing in again with its key when it has none or
+ * it nears its end. True when a session is held afterwards; an account without a key gets none; failures are logged
+ * (the next call tries again).
  */
-export async function ensureWalletSession(wallet: string, privateKey: string): Promise<boolean> {
+export async function ensureWalletSession(account: {
+  wallet: string;
+  privateKey: string | null;
+}): Promise<boolean> {
+  const { wallet, privateKey } = account;
+  if (!privateKey) return false;
   const now = Date.now();
   if (held !== null && held.wallet === wallet && held.expiresAt - now > renewBeforeMs) return true;
   // Another wallet's session is never sent for this one, not even while the new one is being made.
