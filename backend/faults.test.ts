@@ -124,8 +124,7 @@ async function writeUntil(
   stop(work).then(() => {
     stopped = true;
   });
-  // Uploads are the owner's here: they are load, not pictures of a session's wallet.
-  const headers = { apikey: backend.serviceKey };
+  const headers = { apikey: backend.anonKey };
   const client = async (id: number) => {
     for (let i = 0; !stopped; i++) {
       try {
@@ -215,7 +214,7 @@ describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, dat
           expect(found.status, key).toBe(404);
           const again = await fetch(`${second.backend}/storage/v1/object/app/${key}`, {
             method: 'POST',
-            headers: { apikey: second.serviceKey, 'content-type': 'application/octet-stream' },
+            headers: { apikey: second.anonKey, 'content-type': 'application/octet-stream' },
             body: new Uint8Array(bytes),
           });
           expect(again.status, key).toBe(200);

@@ -114,7 +114,6 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       }
       if (request.method === 'PATCH') {
         requireVerb(role, table, 'update');
-        requireFilter(role, query, 'UPDATE');
         const values = updateValues(table, parseJsonBody(request.body));
         // An empty change touches nothing: the matching rows are answered as they stand.
         const statement =
@@ -124,7 +123,6 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         return sendChanged(await change(role, statement, single, preferences), 200);
       }
       requireVerb(role, table, 'delete');
-      requireFilter(role, query, 'DELETE');
       const statement = deleteStatement(table, query, shape, preferences.representation);
       return sendChanged(await change(role, statement, single, preferences), 200);
     },
@@ -150,7 +148,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         'Check the function name and the names of its arguments.',
       );
     }
-    if (role !== 'owner' && !(role === 'anon' ? fn.anonMayExecute : fn.sessionMayExecute)) {
+    if (role === 'anon' && !fn.anonMayExecute) {
       throw new ApiError(401, '42501', `permission denied for function ${name}`);
     }
     const preferences = parsePreferences(request.headers.prefer);
@@ -205,15 +203,7 @@ function tableOf(schema: Schema, name: string): Table {
 }
 
 function requireVerb(role: Role, table: Table, verb: Verb): void {
-  if (role === 'owner') return;
-  if (!(role === 'anon' ? table.anonVerbs : table.sessionVerbs).has(verb)) throw permissionDenied(table.name);
-}
-
-/** As the hosted service's safe-update guard: a change of every row at once is never the app's intent. */
-function requireFilter(role: Role, query: TableQuery, verb: 'UPDATE' | 'DELETE'): void {
-  if (role !== 'owner' && query.filters.length === 0) {
-    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
-  }
+  if (role === 'anon' && !table.anonVerbs.has(verb)) throw permissionDenied(table.name);
 }
 
 function checkProfile(request: FastifyRequest): void {

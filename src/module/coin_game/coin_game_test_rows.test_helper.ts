@@ -3,8 +3,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { localServiceKey } from '../../../scripts/ports';
 
-export const owner: SupabaseClient = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
+export const owner: SupabaseClient = testSupabaseClient(inject('stack'), localServiceKey);
 
 const runTag = Date.now().toString(16).slice(-8);
 let serial = 0;

@@ -8,7 +8,7 @@ import type { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import type { CreditModelProtocol } from './abstract/credit_model_protocol';
-import type { CreditLog } from './object/credit_log';
+import { CreditLog } from './object/credit_log';
 import type { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
 
 // The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
@@ -19,6 +19,7 @@ async function loadDatabaseService(): Promise<SupabaseDatabaseServiceCredit> {
 
 /** A check-in is due again this long after the last one, by server time. */
 const checkinPeriodMs = 86_400 * 1000;
+const rewardAmount = 10;
 
 const nextCheckinTime = (log: CreditLog): Date | null =>
   log.createdAt === null ? null : new Date(log.createdAt.getTime() + checkinPeriodMs);
@@ -92,7 +93,13 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
       const wallet = this._wallet;
       const configFile = this.configFile;
       if (wallet === null || configFile === null) return null;
-      const stored = await (await this._service()).rewardCheckin();
+      const log = new CreditLog({
+        amount: rewardAmount,
+        type: 'checkin',
+        toWallet: wallet,
+        fromWallet: configFile.systemWalletCheckin,
+      });
+      const stored = await (await this._service()).createCreditLog(log);
       this.lastCheckinLog.set(wallet, stored);
       await this.loadWalletCredit(wallet, true);
       await this.loadWalletCreditLogs(wallet, true);
@@ -119,7 +126,14 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
     if ((await (await this._service()).getWalletLastSignupCreditLog(wallet)) !== null) return null;
-    const stored = await (await this._service()).rewardSignup();
+    const stored = await (await this._service()).createCreditLog(
+      new CreditLog({
+        amount: rewardAmount,
+        type: 'signup',
+        toWallet: wallet,
+        fromWallet: configFile.systemWalletSignup,
+      }),
+    );
     this._reloadBalance(wallet);
     void this.loadWalletCreditLogs(wallet, true);
     return stored;
@@ -136,9 +150,9 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const wallet = this._wallet;
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
-    // The backend pays only the signed-in wallet.
-    if (toWallet !== wallet) return null;
-    const stored = await (await this._service()).rewardGame(refID, amount, type, subtype);
+    const stored = await (await this._service()).createCreditLog(
+      new CreditLog({ amount, type, toWallet, refID, subtype, fromWallet: configFile.systemWallet }),
+    );
     this._reloadBalance(wallet);
     return stored;
   }
@@ -149,7 +163,15 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     if (this._wallet === null || configFile === null) return null;
     const balance = await this.loadWalletCredit(wallet, true);
     if (balance === null || balance < amount) return null;
-    const stored = await (await this._service()).spendPlayJoin(refID, amount);
+    const stored = await (await this._service()).createCreditLog(
+      new CreditLog({
+        amount,
+        type: 'playNFTJoin',
+        fromWallet: wallet,
+        toWallet: configFile.systemWallet,
+        refID,
+      }),
+    );
     this._reloadBalance(wallet);
     return stored;
   }

@@ -4,7 +4,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidV4 } from 'uuid';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { Post } from './object/post';
@@ -21,10 +20,8 @@ const picture = () => new Blob([png], { type: 'image/png' });
 
 let db: SupabaseClient;
 
-beforeAll(async () => {
+beforeAll(() => {
   db = testSupabaseClient(inject('stack'));
-  // Posts and their pictures are the administrators' to write.
-  await actAsAdmin();
 });
 
 afterEach(() => {

@@ -1,15 +1,13 @@
 // Retweet records and RetweetModel against the test stack's backend: the insert body, creation stamped with the
 // app's language, and the recent retweets of each language, 50 a page.
-import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { localServiceKey } from '../../../scripts/ports';
 import { Retweet } from './object/retweet';
 import { RetweetModel } from './retweet_model';
 import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
 
-const retweeter = `0x${'ab'.repeat(20)}`;
-
-const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
+const owner = testSupabaseClient(inject('stack'), localServiceKey);
 
 function modelIn(languageCode: string) {
   const language = { code: languageCode };
@@ -46,24 +44,21 @@ describe('Retweet', () => {
 });
 
 describe('RetweetModel', () => {
-  // The app retweets with the signed-in wallet's session.
-  beforeAll(() => actAsWallet(retweeter));
-
   it('stores a retweet in the app’s language, and sends nothing for an empty title or wallet', async () => {
     const { model } = modelIn('zh');
     const inserts = vi.spyOn(SupabaseDatabaseServiceRetweet.instance, 'createRetweet');
-    expect(await model.createRetweet(retweeter, '', 'd', 'r1', 'divination')).toBeNull();
+    expect(await model.createRetweet('0xabc', '', 'd', 'r1', 'divination')).toBeNull();
     expect(await model.createRetweet('', '转推: 事业', 'd', 'r1', 'divination')).toBeNull();
     expect(inserts).not.toHaveBeenCalled();
     inserts.mockRestore();
 
     const refID = crypto.randomUUID();
-    const stored = await model.createRetweet(retweeter, '转推: 事业', '值得一读', refID, 'divination');
+    const stored = await model.createRetweet('0xabc', '转推: 事业', '值得一读', refID, 'divination');
     expect(stored?.id).toBeTruthy();
     const { data } = await owner.from('Retweet').select().eq('refID', refID);
     expect(data).toMatchObject([
       {
-        wallet: retweeter,
+        wallet: '0xabc',
         locale: 'zh',
         title: '转推: 事业',
         details: '值得一读',
@@ -77,7 +72,7 @@ describe('RetweetModel', () => {
     const locale = `t${crypto.randomUUID().slice(0, 6)}`;
     const { model, language } = modelIn(locale);
     const rows = Array.from({ length: 52 }, (_, index) => ({
-      wallet: retweeter,
+      wallet: '0xabc',
       locale,
       title: `Retweet: ${index}`,
       type: 'divination',
