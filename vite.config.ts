@@ -67,6 +67,10 @@ function firstScreenChunkName(): Rolldown.CodeSplittingGroup['name'] {
   };
 }
 
+// The web code of the plugin that the start reads the stored theme, language and account through: a plugin loads it
+// with its first call, which would otherwise start fetching only then.
+const startupPluginWebCode = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
@@ -85,6 +89,8 @@ function preloadFirstScreen(): Plugin {
           for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
         };
         for (const chunk of wanted) visit(chunk.fileName);
+        for (const chunk of chunks)
+          if (chunk.moduleIds.some((id) => startupPluginWebCode.test(id))) visit(chunk.fileName);
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
         return [...files]
           .filter((fileName) => !already.has(fileName))

@@ -6,6 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { testWalletAddress, testWalletIndex } from '../chain/test_wallets';
 import { seedDir } from './migrate';
+import { seededStorageFiles, servedAddress } from './seed_storage';
 import { testSupabaseClient } from './test_client';
 
 let db: SupabaseClient;
@@ -125,6 +126,47 @@ describe('discover topics', () => {
     expect(bots.every((bot) => bot.parseType === 'user' && bot.wallet === owner)).toBe(true);
     expect(bots.filter((bot) => bot.public).length).toBeGreaterThanOrEqual(2);
     expect(bots.filter((bot) => !bot.public)).toHaveLength(1);
+  });
+});
+
+describe('the Play slider', () => {
+  it('has two Play originals, one a new user can join with its 10 sign-up reward points', async () => {
+    const { data, error } = await db
+      .from('NFT')
+      .select('title, category, serial, value')
+      .eq('type', 'playSlider')
+      // Other tests add slider rows of their own.
+      .like('id', '4f7a0000-%')
+      .order('createdAt', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { title: 'Sage Garden', category: 25, serial: 0, value: 10 },
+      { title: 'Oracle Hall', category: 25, serial: 0, value: 50 },
+    ]);
+  });
+});
+
+describe('NFT pictures', () => {
+  it('serves each seeded NFT row its own picture from the bucket, as the provider names it', async () => {
+    const { data, error } = await db.from('NFT').select('id, image').like('id', '4f7a0000-%');
+    expect(error).toBeNull();
+    const rows = (data ?? []) as { id: string; image: string | null }[];
+    expect(rows.length).toBeGreaterThanOrEqual(9);
+    const seeded = seededStorageFiles();
+    for (const row of rows) {
+      const entry = seeded.find((file) =>
+        file.columns.some((column) => column.table === 'NFT' && column.id === row.id),
+      );
+      expect(entry?.key, row.id).toMatch(/^nft\//);
+      expect(row.image).toBe(servedAddress(inject('stack').backend, String(entry?.key)));
+      const served = await fetch(String(row.image));
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toMatch(/^image\/png/);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(
+        readFileSync(join(seedDir, 'storage', String(entry?.file))),
+      );
+    }
+    expect(new Set(rows.map((row) => row.image)).size).toBe(rows.length);
   });
 });
 

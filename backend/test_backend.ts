@@ -74,7 +74,20 @@ export async function startBackendProcess(options: {
   dataDir: string;
   databaseUrl?: string;
 }): Promise<BackendProcess> {
-  const port = await freePort();
+  // The free port is looked up before the child takes it, so another process can take it first: try a few.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startBackendProcessOnce(options, await freePort());
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startBackendProcessOnce(
+  options: { dataDir: string; databaseUrl?: string },
+  port: number,
+): Promise<BackendProcess> {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'main.ts')], {
     cwd: root,
     env: {

@@ -4,8 +4,10 @@ import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
+import { benchUserRankingsRender } from './user_rankings_render';
 
 const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
@@ -14,8 +16,10 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['first screen bundle', benchFirstScreenSize],
   ['start-up to the login screen', benchStartup],
   ['a 2,000-piece AI answer streamed into a chat room: 200 messages vs 1', benchChatStream],
+  ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
+  ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
 ];
 
 const wanted = process.argv.slice(2);

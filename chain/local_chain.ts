@@ -13,6 +13,8 @@ export interface LocalChainOptions {
   port: number;
   providerPort: number;
   providerKey: string;
+  /** The local backend whose storage serves the NFTs' pictures that the provider's metadata names. */
+  storageUrl: string;
 }
 
 export interface RunningLocalChain {
@@ -68,7 +70,7 @@ export async function startLocalChain(options: LocalChainOptions): Promise<Runni
       port: options.providerPort,
       key: options.providerKey,
       chainUrl: url,
-      nftMetadata: nftMetadataLookup(deployment),
+      nftMetadata: nftMetadataLookup(deployment, options.storageUrl),
     });
     return {
       url,

@@ -8,7 +8,13 @@ export const ownTestChainKey = 'own-test-chain-key';
 /** Each test file takes its own slot, so files running side by side get different ports. */
 export function startOwnTestChain(slot: number): Promise<RunningLocalChain> {
   const port = testPorts.chain + 60 + slot * 2;
-  return startLocalChain({ port, providerPort: port + 1, providerKey: ownTestChainKey });
+  // The pictures are those the test stack's backend serves.
+  return startLocalChain({
+    port,
+    providerPort: port + 1,
+    providerKey: ownTestChainKey,
+    storageUrl: `http://127.0.0.1:${testPorts.backend}`,
+  });
 }
 
 /** The provider stand-in's JSON-RPC address on the Polygon base. */

@@ -2,6 +2,7 @@
 // listing that follows the chain through mints and transfers.
 import { encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testPorts } from '../scripts/ports';
 import { Log } from '../src/common/logger';
 import { AbiService } from '../src/service/chain/abi_service';
 import { nftTokenIds } from './fixed_ids';
@@ -233,7 +234,9 @@ describe('NFT listing', () => {
     expect(vip.error).toEqual(expect.any(String));
     expect(coinGame).toMatchObject({ contract: { address: pexorin }, title: 'Coin Runner' });
     expect(coinGame.error).toBeUndefined();
-    expect(coinGame.metadata.image).toMatch(/^data:image\/svg\+xml,/);
+    expect(coinGame.metadata.image).toBe(
+      `http://127.0.0.1:${testPorts.backend}/storage/v1/object/public/app/nft/coin_runner.png`,
+    );
     // A token with a moving picture carries it as "animation_url"; one without has no such key.
     expect(coinGame.metadata.animation_url).toMatch(/^data:image\/svg\+xml,.*<animate /);
     expect(folder).toMatchObject({ title: 'Sixty-Four Paths' });

@@ -51,6 +51,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       port: options.ports.chain,
       providerPort: options.ports.provider,
       providerKey: localProviderKey,
+      storageUrl: `http://127.0.0.1:${options.ports.backend}`,
     });
     running.push(chain);
     Object.assign(systemOverrides, chainConfigurationValues(chain.deployment));

@@ -38,7 +38,7 @@ const tabs: readonly Tab[] = [
     testId: 'tab-me',
     name: 'Me',
     icon: person,
-    load: () => import('./screen/main/tab_placeholder_screen').then((module) => module.MePlaceholderScreen),
+    load: () => import('./screen/user/user_profile_screen').then((module) => module.MeTabScreen),
   },
 ];
 

@@ -70,3 +70,9 @@ export function listenAppResumed(onResumed: () => void): () => void {
 export function listenAppPaused(onPaused: () => void): () => void {
   return listenAppActiveState(false, onPaused);
 }
+
+/** The installed app's build number, or null where the platform has none (a web build). */
+export async function installedBuildNumber(): Promise<string | null> {
+  if (!Capacitor.isNativePlatform()) return null;
+  return (await App.getInfo()).build || null;
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { LocalNotificationService } from '../../service/local_notification/local_notification_service';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { CoinGameCoinInfo } from '../coin_game/_external/coin_game_coin_info';
 import type { UserModel } from '../user/user_model';
@@ -91,6 +92,29 @@ describe('MyAppState start and resume sequence', () => {
     expect(probe.mock.invocationCallOrder[0]).toBeGreaterThan(
       models.userModel.updateWithRemoteCurrentUserAccount.mock.invocationCallOrder[0],
     );
+    state.dispose();
+  });
+
+  it('starts the weekly reminders after the account refresh, titled in the active language', async () => {
+    vi.spyOn(OpenAIService.instance, 'testConnection').mockResolvedValue();
+    const reminders = vi
+      .spyOn(LocalNotificationService.instance, 'scheduleLocalDailyCheckupNotification')
+      .mockResolvedValue();
+    const { state, models } = await startedPage('99.0.0');
+    await vi.waitUntil(() => reminders.mock.calls.length === 1);
+    expect(reminders.mock.invocationCallOrder[0]).toBeGreaterThan(
+      models.userModel.updateWithRemoteCurrentUserAccount.mock.invocationCallOrder[0],
+    );
+    const titles = [
+      ['en', 'There are new daily AI ready for you and get your daily check-in reward point too'],
+      ['zh', '每日最新AI推送已经到达，领取你的每次签到奖励积分吧。'],
+    ] as const;
+    for (const [index, [code, title]] of titles.entries()) {
+      await models.appModel.updateLocale(code);
+      await state.resumed();
+      await vi.waitUntil(() => reminders.mock.calls.length === index + 2);
+      expect(reminders.mock.calls[index + 1][0]).toBe(title);
+    }
     state.dispose();
   });
 

@@ -117,6 +117,7 @@ export class MyAppState extends ChangeNotifier {
       await this.handleUpdate();
       if (this.needUpdate) return;
       await models.userModel.updateWithRemoteCurrentUserAccount();
+      this.handleLocalNotification();
       this.handleCredit();
       this.handleOpenAI();
       if (this.isMounted) this.notifyListeners();
@@ -173,6 +174,20 @@ export class MyAppState extends ChangeNotifier {
   }
 
   /** Probes the direct AI endpoint, without waiting: answers go there while it answers, else to the gateway. */
+  /** The weekly reminders, titled in the active language; scheduling reports its own failures. */
+  private handleLocalNotification(): void {
+    const title = this.strings.pick(
+      'There are new daily AI ready for you and get your daily check-in reward point too',
+      '每日最新AI推送已经到达，领取你的每次签到奖励积分吧。',
+    );
+    // The reminders' plugin loads with the first run, off the first screen's path.
+    import('../../service/local_notification/local_notification_service')
+      .then(({ LocalNotificationService }) =>
+        LocalNotificationService.instance.scheduleLocalDailyCheckupNotification(title),
+      )
+      .catch((error) => Log.warn('The reminders could not be started:', error));
+  }
+
   private handleOpenAI(): void {
     void OpenAIService.instance.testConnection();
   }

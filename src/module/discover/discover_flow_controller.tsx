@@ -25,11 +25,10 @@ export const DiscoverFlowController = {
         isOpening = false;
         navigator
           .pushLazily(async () => {
-            const { PlaceholderPage } = await import('../../screen/_generic/placeholder_page');
-            // The favorites screens replace this page when they come.
-            return () => (
-              <PlaceholderPage testId="screen-subscriptions" title={['Subscriptions', '订阅号']} />
+            const { CurrentUserFavoriteItemsScreen } = await import(
+              '../../screen/favorite/current_user_favorite_items_screen'
             );
+            return () => <CurrentUserFavoriteItemsScreen />;
           })
           .catch((error) => Log.warn('The subscriptions could not be opened:', error));
         return;

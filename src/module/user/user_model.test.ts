@@ -149,22 +149,42 @@ describe('sign-in and the sync', () => {
     expect(await model.getAccountByWallet(wallet)).toMatchObject({ wallet });
     expect((await startedModel()).currentAccount).toBeNull();
   });
+
+  it('deletes the account from this phone only: signing in again with the key finds the same row', async () => {
+    const { model, privateKey, wallet } = await signedInModel();
+    expect(await model.updateCurrentUserAccountInfo({ walletName: 'Kept name' })).toBe(true);
+    expect(await model.deleteAccount()).toBe(true);
+    expect(model.currentAccount).toBeNull();
+    expect(await storedRecord()).toBeNull();
+    expect(await SecureKeyStore.get('currentUserAccount.privateKey')).toBeNull();
+    const again = await startedModel();
+    expect(again.currentAccount).toBeNull();
+    expect(await again.loginWithPrivateKey(privateKey)).toBe(true);
+    expect(again.currentAccount).toMatchObject({ wallet, walletName: 'Kept name' });
+  });
 });
 
 describe('a sign-out whose key cannot be removed', () => {
-  it('reports the failure and leaves record and key for the next start', async () => {
-    const { model, wallet } = await signedInModel();
-    const remove = vi.spyOn(SecureKeyStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
-    try {
-      expect(await model.logout()).toBe(false);
-    } finally {
-      remove.mockRestore();
-    }
-    expect(model.currentAccount).toBeNull();
-    expect(await storedRecord()).toMatchObject({ wallet });
-    expect(await SecureKeyStore.get('currentUserAccount.privateKey')).not.toBeNull();
-    expect((await startedModel()).currentAccount).toMatchObject({ wallet });
-  });
+  it.each([
+    ['logout', (model: UserModel) => model.logout()],
+    ['deleteAccount', (model: UserModel) => model.deleteAccount()],
+  ])(
+    '%s reports the failure, stays signed in and leaves record and key for the next start',
+    async (_name, leave) => {
+      const { model, wallet } = await signedInModel();
+      const remove = vi.spyOn(SecureKeyStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+      try {
+        expect(await leave(model)).toBe(false);
+      } finally {
+        remove.mockRestore();
+      }
+      expect(model.currentAccount).toMatchObject({ wallet });
+      expect(model.currentAccount?.hasPrivateKey).toBe(true);
+      expect(await storedRecord()).toMatchObject({ wallet });
+      expect(await SecureKeyStore.get('currentUserAccount.privateKey')).not.toBeNull();
+      expect((await startedModel()).currentAccount).toMatchObject({ wallet });
+    },
+  );
 });
 
 describe('balance observers', () => {

@@ -14,8 +14,7 @@ import type { UserModelUseCaseOut } from './abstract/user_model_use_case_out';
 import { loadCurrentUserAccount, saveCurrentUserAccount } from './local_account_storage';
 import { Account } from './object/account';
 import { LocalAccount } from './object/local_account';
-import { describePhone } from './phone_description';
-import { type AccountList, SupabaseDatabaseServiceUser } from './supabase_database_service_user';
+import type { AccountList, SupabaseDatabaseServiceUser } from './supabase_database_service_user';
 
 /** The columns of the signed-in account's row that the app writes; a value left out is not sent. */
 export interface AccountInfoUpdate {
@@ -38,7 +37,7 @@ export class UserModel
   extends ChangeNotifier
   implements UserModelProtocol, AppModelUseCaseOut, TokenModelUseCaseOut, NFTModelUseCaseOut
 {
-  private _databaseService = SupabaseDatabaseServiceUser.instance;
+  private _databaseService: SupabaseDatabaseServiceUser | null = null;
   /** Set by the app's wiring. */
   appModelProtocol: AppModelProtocol | null = null;
   /** Set by the app's wiring; asked for the sign-up reward. Until then no reward is asked for. */
@@ -63,8 +62,16 @@ export class UserModel
     void this._init();
   }
 
+  // The backend service and its record parsers load with the first read or write: the first screen does not wait
+  // for their code.
+  private async _service(): Promise<SupabaseDatabaseServiceUser> {
+    this._databaseService ??= (
+      await import('./supabase_database_service_user')
+    ).SupabaseDatabaseServiceUser.instance;
+    return this._databaseService;
+  }
+
   private async _init(): Promise<void> {
-    this._databaseService = SupabaseDatabaseServiceUser.instance;
     await this._getCurrentUserAccountInfo();
     this.isInitialised = true;
     this.notifyListeners();
@@ -137,11 +144,11 @@ export class UserModel
     const account = this.currentAccount;
     if (account === null) return false;
     try {
-      let row = await this._databaseService.getItem(account.wallet);
+      let row = await (await this._service()).getItem(account.wallet);
       if (row === null) {
         const fresh = new Account(account.wallet);
         fresh.copy(account);
-        row = await this._databaseService.createItem(fresh);
+        row = await (await this._service()).createItem(fresh);
         this._requestSignUpReward();
       }
       if (row === null) return false;
@@ -178,6 +185,7 @@ export class UserModel
         Log.warn('IP geolocation failed:', error);
       }
     }
+    const { describePhone } = await import('./phone_description');
     const phone = await describePhone();
     const phoneInfo = phone.complete && phone.text === account.phoneInfo ? null : phone.text;
     await this.updateCurrentUserAccountInfo({ phoneInfo, ipGeo });
@@ -209,7 +217,7 @@ export class UserModel
       if (!(await this.validateIntroducerWallet(introducer))) return false;
       fields.introducerWallet = introducer;
     }
-    const updated = await this._databaseService.updateItem(account.wallet, fields);
+    const updated = await (await this._service()).updateItem(account.wallet, fields);
     if (updated) Object.assign(account, fields);
     this.notifyListeners();
     return updated;
@@ -233,7 +241,7 @@ export class UserModel
     if (wallet === '') return null;
     const cached = this.accountCache.get(wallet);
     if (cached !== undefined && !forceLoad) return cached;
-    const row = await this._databaseService.getItem(wallet);
+    const row = await (await this._service()).getItem(wallet);
     if (row === null) return null;
     this.accountCache.set(wallet, row);
     const current = this.currentAccount;
@@ -270,22 +278,30 @@ export class UserModel
 
   /**
    * Signs out: the phone's copy (key, then record) is cleared; the cache and the lists stay. False when the copy
-   * could not be cleared: the account is signed out in memory, and what is left behind still comes back whole.
+   * could not be cleared: the account then stays signed in, so that no key is left behind a login screen.
    */
   async logout(): Promise<boolean> {
+    const account = this.currentAccount;
     this.currentAccount = null;
     try {
       await this._saveCurrentUserAccountInfo();
       return true;
     } catch (error) {
       Log.warn('Clearing the stored account failed:', error);
+      if (this.currentAccount === null && account !== null) {
+        this.currentAccount = account;
+        // What the failed removal took away is written back, so the next start finds the account whole.
+        await this._saveCurrentUserAccountInfo().catch((rewrite) =>
+          Log.warn('Writing the stored account back failed:', rewrite),
+        );
+      }
       return false;
     } finally {
       this.notifyListeners();
     }
   }
 
-  /** Signs out exactly as `logout`; the backend row stays. */
+  /** Removes the account from this phone exactly as `logout` does; the backend row and its history stay. */
   deleteAccount(): Promise<boolean> {
     return this.logout();
   }
@@ -303,7 +319,8 @@ export class UserModel
     }
     const list = info;
     await list.loadItems(
-      async () => (await this._databaseService.loadUsersByIntroducer(wallet, list.items?.length ?? 0)) ?? [],
+      async () =>
+        (await (await this._service()).loadUsersByIntroducer(wallet, list.items?.length ?? 0)) ?? [],
       forceLoad,
       loadMore,
       () => this.notifyListeners(),
@@ -316,7 +333,7 @@ export class UserModel
     this.contributors ??= new ListFetchInfo<Account>();
     return this._loadTopList(
       this.contributors,
-      () => this._databaseService.loadContributors(),
+      async () => (await this._service()).loadContributors(),
       forceLoad,
       loadMore,
     );
@@ -325,13 +342,23 @@ export class UserModel
   /** The top 100 by app-coin balance; the load goes on after this returns. */
   loadPioneers(forceLoad: boolean, loadMore: boolean): ListFetchInfo<Account> {
     this.pioneers ??= new ListFetchInfo<Account>();
-    return this._loadTopList(this.pioneers, () => this._databaseService.loadPioneers(), forceLoad, loadMore);
+    return this._loadTopList(
+      this.pioneers,
+      async () => (await this._service()).loadPioneers(),
+      forceLoad,
+      loadMore,
+    );
   }
 
   /** The 100 newest accounts; the load goes on after this returns. */
   loadRecents(forceLoad: boolean, loadMore: boolean): ListFetchInfo<Account> {
     this.recents ??= new ListFetchInfo<Account>();
-    return this._loadTopList(this.recents, () => this._databaseService.loadRecents(), forceLoad, loadMore);
+    return this._loadTopList(
+      this.recents,
+      async () => (await this._service()).loadRecents(),
+      forceLoad,
+      loadMore,
+    );
   }
 
   private _loadTopList(

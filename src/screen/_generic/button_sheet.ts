@@ -4,6 +4,8 @@ import './button_sheet.css';
 
 export interface SheetButton {
   label: string;
+  /** An icon before the label; with an empty label the row shows the icon alone. */
+  icon?: string;
   /** Runs after the sheet has closed; none only closes it. */
   action?: () => void;
   testId?: string;
@@ -18,8 +20,9 @@ export async function showButtonSheet(buttons: readonly SheetButton[]): Promise<
   let chosen: (() => void) | undefined;
   const sheet = await actionSheetController.create({
     cssClass: 'button-sheet',
-    buttons: buttons.map(({ label, action, testId }) => ({
+    buttons: buttons.map(({ label, icon, action, testId }) => ({
       text: label,
+      icon,
       htmlAttributes: testId ? { 'data-testid': testId } : undefined,
       handler: () => {
         chosen = action;

@@ -12,13 +12,20 @@ export interface WebviewScreenProps {
   title?: string;
 }
 
+export interface WebPageFrameProps {
+  /** The address as it is to be loaded, its scheme already completed. */
+  address: string;
+  title: string;
+  /** The frame's sandbox flags; none gives the page the frame's usual rights. */
+  sandbox?: string;
+}
+
 /**
- * One web page inside the app, under an app bar with a back arrow. An address without a scheme gets "https://";
- * only web addresses are loaded, anything else is refused with the error toast and an empty page.
+ * A web page filling its parent. Only web addresses are loaded; anything else is refused once with the error
+ * toast and leaves the area empty.
  */
-export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
+export function WebPageFrame({ address, title, sandbox }: WebPageFrameProps) {
   const s = useS();
-  const [address] = useState(() => Tools.urlWithScheme(url));
   const allowed = isOpenableUrl(address);
   const refusalShown = useRef(false);
 
@@ -29,21 +36,29 @@ export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
     ToastMsg.showErrMsg(s.pick('Error', '错误'));
   }, [allowed, address, s]);
 
+  if (!allowed) return null;
+  return (
+    <iframe
+      data-testid="webview-frame"
+      src={address}
+      title={title}
+      sandbox={sandbox}
+      allow="clipboard-write; fullscreen"
+      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
+    />
+  );
+}
+
+/** One web page inside the app, under an app bar with a back arrow. An address without a scheme gets "https://". */
+export function WebviewScreen({ url, title = '' }: WebviewScreenProps) {
+  const [address] = useState(() => Tools.urlWithScheme(url));
   return (
     <IonPage data-testid="screen-webview">
       <IonHeader className="ion-no-border">
         <PageAppBar title={title} showBack />
       </IonHeader>
       <IonContent scrollY={false}>
-        {allowed && (
-          <iframe
-            data-testid="webview-frame"
-            src={address}
-            title={title}
-            allow="clipboard-write; fullscreen"
-            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: 'transparent' }}
-          />
-        )}
+        <WebPageFrame address={address} title={title} />
       </IonContent>
     </IonPage>
   );

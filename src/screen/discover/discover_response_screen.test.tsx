@@ -11,6 +11,7 @@ import {
   DiscoverResponse,
   type DiscoverResponseFields,
 } from '../../module/discover/object/discover_response';
+import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import {
   LocalDiscoverResponse,
   LocalDiscoverResponseStatus,
@@ -103,6 +104,7 @@ async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer =
   await screen.findByTestId('discover-response-answer');
   return {
     view,
+    appModel,
     discoverModel,
     favoriteModel,
     regenerate,
@@ -201,12 +203,43 @@ describe('DiscoverResponseScreen', () => {
 
   it.each([
     ['stranger', ['More', 'Cancel']],
-    ['owner', ['More', 'Regenerate', 'Delete Bot', 'Cancel']],
-    ['admin', ['More', 'Regenerate', 'Delete Bot', 'Cancel']],
+    ['owner', ['More', 'Edit', 'Regenerate', 'Delete Bot', 'Cancel']],
+    ['admin', ['More', 'Edit', 'Regenerate', 'Delete Bot', 'Cancel']],
   ] as const)('offers the %s the more sheet %j', async (viewer, labels) => {
     await renderResponseScreen(stored(), viewer);
     expect(screen.queryByText('Admin Info') !== null).toBe(viewer === 'admin');
     expect(await openSheet('discover-response-more')).toEqual(labels);
+  });
+
+  it.each([
+    ['gone', null, 'Error'],
+    ['still there', 'opens', null],
+  ] as const)('"Edit" re-reads the topic from the backend; a topic %s gives %s', async (_, found, error) => {
+    const rendered = await renderResponseScreen(stored(), 'owner');
+    const topic = new DiscoverTopic({
+      id: 'topic-1',
+      locale: 'en',
+      title: 'Bot',
+      icon: '',
+      rank: 0,
+      parseType: 'user',
+      apiPrompt: 'p',
+      wallet: owner,
+    });
+    const read = vi
+      .spyOn(rendered.discoverModel, 'getDiscoverTopicByID')
+      .mockResolvedValue(found === null ? null : topic);
+    const push = vi.spyOn(rendered.appModel.navigatorKey, 'push').mockResolvedValue(true);
+    await openSheet('discover-response-more');
+    await choose('discover-response-edit');
+    await waitFor(() => expect(read).toHaveBeenCalledWith('topic-1', true));
+    if (error === null) {
+      await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      expect(rendered.showErrMsg).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(rendered.showErrMsg).toHaveBeenCalledWith(error));
+      expect(push).not.toHaveBeenCalled();
+    }
   });
 
   it('refuses to retweet a response without an id with "Error", before anything is burnt', async () => {

@@ -30,6 +30,7 @@ import { showShareAndEarn } from '../_generic/share_and_earn';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverResponseAnswerText } from './discover_response_answer_text';
 import { DiscoverResponsesListByTopicScreen } from './discover_responses_list_by_topic_screen';
+import { EditDiscoverTopicScreen } from './edit_discover_topic_screen';
 import './discover_response_screen.css';
 
 /** A failed answer hands over to the credit flow this long after it failed. */
@@ -193,6 +194,16 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
     );
   };
 
+  const onTapEdit = async () => {
+    // Read afresh: the cached topic may be older than another editor's save.
+    const topic = await discoverModel.getDiscoverTopicByID(response.refId, true);
+    if (topic === null) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    if (isShownRef.current) void appModel.navigatorKey.push(() => <EditDiscoverTopicScreen topic={topic} />);
+  };
+
   const onTapMore = () =>
     void showButtonSheet([
       {
@@ -205,6 +216,11 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       },
       ...(mayChange
         ? [
+            {
+              label: s.pick('Edit', '编辑'),
+              action: () => void onTapEdit(),
+              testId: 'discover-response-edit',
+            },
             {
               label: s.pick('Regenerate', '重新生成'),
               action: onTapRegenerate,

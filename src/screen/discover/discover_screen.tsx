@@ -1,4 +1,4 @@
-import { language } from 'ionicons/icons';
+import { language, people } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
@@ -48,9 +48,23 @@ export function DiscoverScreen() {
 
   const topics = discoverModel.getLocalDiscoverTopics()?.items ?? [];
 
+  // The rankings come with the user screens' chunk.
+  const onTapPeople = () =>
+    void appModel.navigatorKey
+      .pushLazily(async () => {
+        const { UserRankingsScreen } = await import('../user/user_rankings_screen');
+        return () => <UserRankingsScreen />;
+      })
+      .catch((error) => Log.warn('The rankings could not be opened:', error));
+
   const appBar = (
     <PageAppBar
       title={ready ? s.pick('Discover', '发现') : ''}
+      leading={
+        ready && (
+          <AppBarIconButton icon={people} label="people" testId="discover-people" onTap={onTapPeople} />
+        )
+      }
       actions={
         ready && (
           <AppBarIconButton

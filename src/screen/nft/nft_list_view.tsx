@@ -1,14 +1,24 @@
+import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonContent } from '../../common/ionic_components';
 import { Tools } from '../../common/tools';
+import { useReadModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
 import type { NFTItem } from '../../module/nft/object/nft_item';
 import { PullToLoadMore, PullToRefresh } from '../_generic/pull_list_gestures';
+import { NFTFlowController } from './nft_flow_controller';
 import './nft_lists.css';
 
-/** One NFT row: its picture, its title and when it was made. */
+/** One NFT row: its picture, its title and when it was made; a tap anywhere on it opens the NFT's page. */
 export function NFTListTile({ nftItem }: { nftItem: NFTItem }) {
+  const appModel = useReadModel(AppModel);
   return (
-    <div className="nft-list-tile" data-testid="nft-list-tile">
+    <button
+      type="button"
+      className="nft-list-tile"
+      data-testid="nft-list-tile"
+      onClick={() => void NFTFlowController.pushNFTItem(appModel.navigatorKey, nftItem)}
+    >
       <div className="nft-list-tile-picture">
         <Tools.image url={nftItem.image ?? ''} fit="contain" width={75} height={75} />
       </div>
@@ -20,7 +30,9 @@ export function NFTListTile({ nftItem }: { nftItem: NFTItem }) {
           </span>
         )}
       </div>
-    </div>
+      {/* A masked box rather than an icon element: long lists stay as cheap as plain rows. */}
+      <span className="nft-list-tile-arrow" style={{ maskImage: `url("${chevronForward}")` }} />
+    </button>
   );
 }
 
@@ -35,7 +47,7 @@ export function NFTListView({ items, onRefresh, onLoading }: NFTListViewProps) {
   return (
     <>
       <PullToRefresh onRefresh={onRefresh} />
-      <div className="nft-list">
+      <div className="nft-list-x">
         {items.map((item, index) => (
           <NFTListTile key={item.id ?? `row-${index}`} nftItem={item} />
         ))}

@@ -10,6 +10,9 @@ import { showShareAndEarn } from '../_generic/share_and_earn';
 import { NFTViewFrame } from './nft_list_view';
 import { WalletNFTListView } from './wallet_nft_list_view';
 
+/** A mint takes a while to be mined: the catalogue is read again this long after one started. */
+export const reloadAfterMintMs = 15_000;
+
 /**
  * The NFTs a wallet holds (a profile's "NFT" page, the wallet screen's second page), with the share button
  * below. On the signed-in user's own wallet the catalogue also lists what it does not hold yet.
@@ -39,6 +42,11 @@ export function NFTsSystemView({ account }: { account: Account }) {
     void loadData(false);
   }, [loadData]);
 
+  // Runs also once the view has gone: the model's catalogue is then fresh for the next showing.
+  const onMintedItem = () => {
+    setTimeout(() => void loadData(true), reloadAfterMintMs);
+  };
+
   const onShare = () => void showShareAndEarn(s);
 
   const shareButton = (
@@ -61,6 +69,7 @@ export function NFTsSystemView({ account }: { account: Account }) {
         <WalletNFTListView
           items={[...(nftModel.walletNFTsByWallet.get(wallet) ?? [])]}
           onRefresh={() => loadData(true)}
+          onMinted={onMintedItem}
         />
       )}
     </NFTViewFrame>

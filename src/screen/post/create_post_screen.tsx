@@ -7,8 +7,9 @@ import { PostModel } from '../../module/post/post_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
 import { PageAppBar } from '../_generic/page_app_bar';
-import { PostForm, useBusyFlag, usePickedPicture, usePostTexts } from './post_form';
+import { PostForm, usePostTexts } from './post_form';
 import './post_screens.css';
 
 export interface CreatePostScreenProps {

@@ -1,10 +1,8 @@
 import { close, image as imageIcon } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { FocusNode } from '../../common/focus_node';
-import { ImagePickerHelper } from '../../common/image_picker_helper';
 import { IonIcon, IonSpinner } from '../../common/ionic_components';
-import { Log } from '../../common/logger';
 import type { S } from '../../generated/l10n';
 
 /** The texts of a post as typed: never trimmed. */
@@ -26,62 +24,6 @@ export function usePostTexts(initial: PostTexts) {
     for (const node of Object.values(focus)) node.unfocus();
   };
   return { texts, setTexts, focus, hideKeyboard };
-}
-
-/** The newly picked picture and its preview address; a cancelled pick keeps what was picked before. */
-export function usePickedPicture() {
-  const [picked, setPicked] = useState<{ file: File; preview: string } | null>(null);
-  const current = useRef(picked);
-  current.current = picked;
-  useEffect(
-    () => () => {
-      if (current.current) URL.revokeObjectURL(current.current.preview);
-    },
-    [],
-  );
-
-  const replace = (file: File | null) =>
-    setPicked((previous) => {
-      if (previous) URL.revokeObjectURL(previous.preview);
-      return file ? { file, preview: URL.createObjectURL(file) } : null;
-    });
-
-  const pick = async () => {
-    try {
-      const file = await ImagePickerHelper.getImageFromGallery();
-      if (file) replace(file);
-    } catch (error) {
-      Log.warn('No picture could be picked:', error);
-    }
-  };
-  return { file: picked?.file ?? null, preview: picked?.preview ?? null, pick, clear: () => replace(null) };
-}
-
-/**
- * A save that ignores a second start while one runs and always ends its busy state: a save that throws counts as
- * failed (`failed` is its result). The ref answers at once, the state redraws the form.
- */
-export function useBusyFlag() {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const run = async <T,>(
-    work: () => Promise<T>,
-    failed: T,
-  ): Promise<{ done: true; value: T } | { done: false }> => {
-    if (busyRef.current) return { done: false };
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      return { done: true, value: await work() };
-    } catch (error) {
-      Log.warn('Saving the post failed:', error);
-      return { done: true, value: failed };
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
-  return { busy, isBusy: () => busyRef.current, run };
 }
 
 export interface PostFormProps {

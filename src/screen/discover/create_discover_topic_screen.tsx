@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { ToastMsg } from '../../common/toast_msg';
+import { useS } from '../../generated/use_s';
+import { useReadModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { DiscoverModel } from '../../module/discover/discover_model';
+import { userParseType } from '../../module/discover/object/discover_topic';
+import { TokenModel } from '../../module/token/token_model';
+import { UserModel } from '../../module/user/user_model';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
+import { PageAppBar } from '../_generic/page_app_bar';
+import { createBotQuestion } from './create_bot_question';
+import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
+
+type CreateOutcome = 'created' | 'notPaid' | 'notWritten';
+
+/**
+ * "Create AI Bot": the form of a new bot. "Create" asks for the price again, burns it and only then writes the
+ * bot; a failed burn writes nothing and a failed write keeps the form.
+ */
+export function CreateDiscoverTopicScreen() {
+  const s = useS();
+  const _appModel = useReadModel(AppModel);
+  const _userModel = useReadModel(UserModel);
+  const _discoverModel = useReadModel(DiscoverModel);
+  const _tokenModel = useReadModel(TokenModel);
+  const [isReady, setReady] = useState(false);
+  useEffect(() => setReady(true), []);
+  const { texts, setTexts, focus, hideKeyboard } = useDiscoverTopicTexts({
+    title: '',
+    prompt: '',
+    rank: '0',
+  });
+  const picture = usePickedPicture();
+  const [isPublic, setPublic] = useState(false);
+  const [text2Image, setText2Image] = useState(false);
+  const busy = useBusyFlag();
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const _onSave = async (): Promise<CreateOutcome> => {
+    const account = _userModel.currentAccount;
+    if (account === null) return 'notWritten';
+    const file = picture.file;
+    const topic = await _discoverModel.createDiscoverTopic({
+      title: texts.title,
+      apiPrompt: texts.prompt,
+      image: file,
+      // Without a picked picture the bot wears its creator's picture.
+      imageUrl: file === null ? account.profileImage : null,
+      parseType: userParseType,
+      public: isPublic,
+      text2Image,
+      wallet: account.wallet,
+    });
+    return topic === null ? 'notWritten' : 'created';
+  };
+
+  const _onCreateBot = async (amount: number) => {
+    const outcome = await busy.run(async (): Promise<CreateOutcome> => {
+      const account = _userModel.currentAccount;
+      if (account === null || !(await _tokenModel.burnOrvaneCoin(account, amount))) return 'notPaid';
+      return _onSave();
+    }, 'notWritten');
+    if (!outcome.done) return;
+    if (outcome.value === 'created') {
+      ToastMsg.showMsg(s.pick('Success', '成功'));
+      await closeScreen(rootRef.current);
+    } else {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    }
+  };
+
+  const _onTapSave = () => {
+    if (busy.isBusy()) return;
+    if (texts.title === '' || texts.prompt === '') {
+      ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
+      return;
+    }
+    const config = _appModel.configFile;
+    if (config === null) {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      return;
+    }
+    void CommonWidget.popAlert(s, createBotQuestion(s, config.orvaneAmountCreateBot), () => {
+      // The price is read again: the configuration may have been reloaded while the dialog was open.
+      const price = _appModel.configFile?.orvaneAmountCreateBot;
+      if (price === undefined) ToastMsg.showErrMsg(s.pick('Error', '错误'));
+      else void _onCreateBot(price);
+    });
+  };
+
+  return (
+    <CurvedBackgroundScaffold
+      testId="screen-create-bot"
+      appBar={
+        <PageAppBar
+          showBack
+          title={s.pick('Create AI Bot', '创建AI机器人')}
+          actions={
+            <CommonWidget.appBarActionButton
+              testId="discover-topic-form-save"
+              label={s.pick('Create', '创建')}
+              onTap={_onTapSave}
+            />
+          }
+        />
+      }
+      body={
+        isReady && (
+          <div ref={rootRef}>
+            <DiscoverTopicForm
+              s={s}
+              texts={texts}
+              setTexts={setTexts}
+              focus={focus}
+              hideKeyboard={hideKeyboard}
+              shownPicture={picture.preview}
+              onPickPicture={() => void picture.pick()}
+              onRemovePicture={picture.clear}
+              isPublic={isPublic}
+              onTogglePublic={() => setPublic((value) => !value)}
+              text2Image={text2Image}
+              onToggleText2Image={() => setText2Image((value) => !value)}
+              showRank={false}
+              showBusy={busy.busy}
+            />
+          </div>
+        )
+      }
+    />
+  );
+}

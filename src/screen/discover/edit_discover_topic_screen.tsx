@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { Log } from '../../common/logger';
+import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { useReadModel } from '../../module/_common/model_provider';
+import { DiscoverModel } from '../../module/discover/discover_model';
+import type { DiscoverTopic } from '../../module/discover/object/discover_topic';
+import { UserModel } from '../../module/user/user_model';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
+import { PageAppBar } from '../_generic/page_app_bar';
+import { useModelSnapshot } from '../_generic/use_model_snapshot';
+import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
+
+/** A rank as typed, when it is a whole number. */
+export function parsedRank(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const rank = Number(text);
+  return Number.isSafeInteger(rank) ? rank : null;
+}
+
+/**
+ * The bot's current picture as the box shows it: its downloaded bytes, or, when they cannot be had (no network, or
+ * an address that is not a web address), the address itself, so that a picture that merely failed to download is
+ * not taken for a removed one. Null for a bot without a picture, or once the user removed it.
+ */
+function useCurrentPicture(icon: string) {
+  const [current, setCurrent] = useState<string | null>(icon === '' ? null : icon);
+  const objectUrl = useRef<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    if (icon !== '') {
+      Tools.apiDataFromUrl(icon)
+        .then((bytes) => {
+          if (!shown || bytes === null) return;
+          objectUrl.current = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          setCurrent((previous) => (previous === null ? null : objectUrl.current));
+        })
+        .catch((error) => Log.warn('The bot picture could not be downloaded:', error));
+    }
+    return () => {
+      shown = false;
+      if (objectUrl.current) URL.revokeObjectURL(objectUrl.current);
+    };
+  }, [icon]);
+  return { current, remove: () => setCurrent(null) };
+}
+
+/** "Edit": changes a bot without confirmation or coins; administrators also set its rank. */
+export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
+  const s = useS();
+  const _userModel = useReadModel(UserModel);
+  const _discoverModel = useReadModel(DiscoverModel);
+  const [isReady, setReady] = useState(false);
+  useEffect(() => setReady(true), []);
+  const isAdmin = useModelSnapshot(_userModel, () => _userModel.isCurrentUserAdminAccount());
+  const { texts, setTexts, focus, hideKeyboard } = useDiscoverTopicTexts({
+    title: topic.title,
+    prompt: topic.apiPrompt,
+    rank: topic.rank.toString(),
+  });
+  const picked = usePickedPicture();
+  const currentPicture = useCurrentPicture(topic.icon);
+  const [isPublic, setPublic] = useState(topic.public);
+  const [text2Image, setText2Image] = useState(topic.text2Image);
+  const busy = useBusyFlag();
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const _onTapSave = async () => {
+    if (busy.isBusy()) return;
+    const rank = parsedRank(texts.rank);
+    if (texts.title === '' || texts.prompt === '' || rank === null) {
+      ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
+      return;
+    }
+    const file = picked.file;
+    // A removed picture gives way to the editor's own picture; with none the bot keeps its icon.
+    const imageUrl =
+      file === null && currentPicture.current === null
+        ? (_userModel.currentAccount?.profileImage ?? null)
+        : null;
+    const saved = await busy.run(
+      () =>
+        _discoverModel.updateDiscoverTopic(topic, {
+          title: texts.title,
+          apiPrompt: texts.prompt,
+          image: file,
+          imageUrl,
+          public: isPublic,
+          text2Image,
+          rank,
+        }),
+      false,
+    );
+    if (!saved.done) return;
+    if (saved.value) {
+      ToastMsg.showMsg(s.pick('Success', '成功'));
+      await closeScreen(rootRef.current);
+    } else {
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    }
+  };
+
+  return (
+    <CurvedBackgroundScaffold
+      testId="screen-edit-bot"
+      appBar={
+        <PageAppBar
+          showBack
+          title={s.pick('Edit', '编辑')}
+          actions={
+            <CommonWidget.appBarActionButton
+              testId="discover-topic-form-save"
+              label={s.pick('Save', '保存')}
+              onTap={() => void _onTapSave()}
+            />
+          }
+        />
+      }
+      body={
+        isReady && (
+          <div ref={rootRef}>
+            <DiscoverTopicForm
+              s={s}
+              texts={texts}
+              setTexts={setTexts}
+              focus={focus}
+              hideKeyboard={hideKeyboard}
+              shownPicture={picked.preview ?? currentPicture.current}
+              onPickPicture={() => void picked.pick()}
+              onRemovePicture={() => {
+                picked.clear();
+                currentPicture.remove();
+              }}
+              isPublic={isPublic}
+              onTogglePublic={() => setPublic((value) => !value)}
+              text2Image={text2Image}
+              onToggleText2Image={() => setText2Image((value) => !value)}
+              showRank={isAdmin}
+              showBusy={busy.busy}
+            />
+          </div>
+        )
+      }
+    />
+  );
+}

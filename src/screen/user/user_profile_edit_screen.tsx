@@ -1,0 +1,276 @@
+import { chevronForward } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import userIcon from '../../assets/icons/user.png';
+import { CommonWidget } from '../../common/common_widget';
+import { ImagePickerHelper } from '../../common/image_picker_helper';
+import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { Log } from '../../common/logger';
+import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { UserModel } from '../../module/user/user_model';
+import { closeScreen } from '../_generic/close_screen';
+import { copyText } from '../_generic/copy_text';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { PageAppBar } from '../_generic/page_app_bar';
+import { UserFlowController } from './user_flow_controller';
+import { UserProfileEditItemScreen } from './user_profile_edit_item_screen';
+import './user_screens.css';
+
+const nameLimit = 18;
+
+interface Edits {
+  walletName?: string;
+  introducerWallet?: string;
+}
+
+/** The picture picked and not yet uploaded, with the address that previews it. */
+function usePickedPicture() {
+  const [picked, setPicked] = useState<{ file: File; preview: string } | null>(null);
+  const current = useRef(picked);
+  current.current = picked;
+  useEffect(
+    () => () => {
+      if (current.current) URL.revokeObjectURL(current.current.preview);
+    },
+    [],
+  );
+  const replace = (file: File | null) =>
+    setPicked((previous) => {
+      if (previous) URL.revokeObjectURL(previous.preview);
+      return file ? { file, preview: URL.createObjectURL(file) } : null;
+    });
+  return { picked, replace };
+}
+
+function EditRow({
+  title,
+  trailing,
+  onTap,
+  testId,
+}: {
+  title?: ReactNode;
+  trailing: ReactNode;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="profile-edit-row" data-testid={testId} onClick={onTap}>
+      <span className="text-body-large profile-edit-row-title">{title}</span>
+      <span className="profile-edit-row-trailing">
+        {trailing}
+        <IonIcon icon={chevronForward} className="profile-edit-row-arrow" />
+      </span>
+    </button>
+  );
+}
+
+function RowValue({ value, testId }: { value: string; testId: string }) {
+  return (
+    <span className="profile-edit-row-value" data-testid={testId} style={{ width: value === '' ? 0 : 180 }}>
+      {value}
+    </span>
+  );
+}
+
+/**
+ * The signed-in user's own profile editor: picture, name and (once) introducer, saved together by "Save"; and the
+ * copy buttons of the wallet address and the private key. A save is all or nothing: when a part fails, the page
+ * stays with its edits and picture.
+ */
+export function UserProfileEditScreen() {
+  const s = useS();
+  const userModel = useWatchModel(UserModel);
+  const appModel = useReadModel(AppModel);
+  const [loaded, setLoaded] = useState(false);
+  const [edits, setEdits] = useState<Edits>({});
+  const { picked, replace } = usePickedPicture();
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    setLoaded(true);
+    void userModel.updateWithRemoteCurrentUserAccount();
+  }, [userModel]);
+
+  const account = userModel.currentAccount;
+
+  const pushEditItem = (title: string, value: string, onDone: (text: string) => void, maxChar?: number) =>
+    void appModel.navigatorKey.push(() => (
+      <UserProfileEditItemScreen title={title} value={value} onDone={onDone} maxChar={maxChar} />
+    ));
+
+  const onTapProfileImage = async () => {
+    try {
+      // A cancelled pick drops the earlier one.
+      replace(await ImagePickerHelper.getImageFromGallery({ compress: true }));
+    } catch (error) {
+      Log.warn('No picture could be picked:', error);
+    }
+  };
+
+  const nameTitle = s.pick('Name', '名字');
+  const name = edits.walletName ?? account?.walletName ?? '';
+  const onTapName = () =>
+    pushEditItem(
+      nameTitle,
+      name,
+      (text) => {
+        // A name cannot be cleared.
+        if (text !== '') setEdits((previous) => ({ ...previous, walletName: text }));
+      },
+      nameLimit,
+    );
+
+  const introducerTitle = s.pick('Introducer user ID', '介绍人的用户ID');
+  const introducer = edits.introducerWallet ?? account?.introducerWallet ?? '';
+  const onTapIntroducer = async () => {
+    const stored = account?.introducerWallet;
+    if (stored) {
+      const introducerAccount = await userModel.getAccountByWallet(stored);
+      if (introducerAccount !== null) {
+        await UserFlowController.pushUserProfile(appModel.navigatorKey, introducerAccount);
+      }
+      return;
+    }
+    pushEditItem(introducerTitle, introducer, (text) => {
+      if (text !== '') setEdits((previous) => ({ ...previous, introducerWallet: text }));
+    });
+  };
+
+  const onTapSave = async () => {
+    if (savingRef.current || account === null) return;
+    savingRef.current = true;
+    setSaving(true);
+    const error = () => ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    try {
+      const { walletName, introducerWallet } = edits;
+      if (introducerWallet !== undefined && !(await userModel.validateIntroducerWallet(introducerWallet))) {
+        ToastMsg.showErrMsg(`${s.pick('Invalid Input', '无效输入')} ${introducerTitle}`);
+        return;
+      }
+      let profileImage: string | undefined;
+      if (picked !== null) {
+        const address = await userModel.uploadAccountProfileImage(account, picked.file);
+        // Nothing is written after a failed upload: a save is all or nothing.
+        if (address === null) {
+          error();
+          return;
+        }
+        profileImage = address;
+      }
+      const updated = await userModel.updateCurrentUserAccountInfo({
+        walletName,
+        profileImage,
+        introducerWallet,
+      });
+      if (!updated) {
+        error();
+        return;
+      }
+      ToastMsg.showMsg(s.pick('Success', '成功'));
+      await closeScreen(rootRef.current);
+    } catch (thrown) {
+      Log.warn('Saving the profile failed:', thrown);
+      error();
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const onCopy = (text: string) => void copyText(s, text);
+
+  const pictureView = picked ? (
+    <img className="profile-edit-avatar" src={picked.preview} alt="" data-testid="profile-edit-picked" />
+  ) : account?.profileImage ? (
+    <span className="profile-edit-avatar">
+      <Tools.image url={account.profileImage} fit="cover" width={40} height={40} />
+    </span>
+  ) : (
+    <img src={userIcon} width={30} height={30} alt="" />
+  );
+
+  const body = loaded && (
+    <div className="profile-edit" ref={rootRef}>
+      <EditRow
+        testId="profile-edit-picture"
+        title={pictureView}
+        trailing={<span className="profile-edit-row-value">{s.pick('Edit', '编辑')}</span>}
+        onTap={() => void onTapProfileImage()}
+      />
+      <EditRow
+        testId="profile-edit-name"
+        title={nameTitle}
+        trailing={<RowValue value={name} testId="profile-edit-name-value" />}
+        onTap={onTapName}
+      />
+      <EditRow
+        testId="profile-edit-introducer"
+        title={introducerTitle}
+        trailing={<RowValue value={introducer} testId="profile-edit-introducer-value" />}
+        onTap={() =>
+          void onTapIntroducer().catch((error) => Log.warn('The introducer could not be opened:', error))
+        }
+      />
+      {account !== null && (
+        <div className="profile-edit-button" data-testid="profile-edit-copy-wallet">
+          <CommonWidget.stretchFlatButton
+            color="var(--app-primary)"
+            textColor="var(--app-on-primary)"
+            label={`${s.pick('Copy', '复制')} ${s.pick('Account', '账号')} ID: ${account.wallet.slice(0, 10)}...`}
+            onTap={() => onCopy(account.wallet)}
+          />
+        </div>
+      )}
+      {account?.privateKey && (
+        <div className="profile-edit-key" data-testid="profile-edit-copy-key">
+          <div className="profile-edit-button">
+            <CommonWidget.stretchFlatButton
+              color="var(--app-primary)"
+              textColor="var(--app-on-primary)"
+              label={s.pick('Copy Private Key', '复制私钥')}
+              onTap={() => onCopy(account.privateKey ?? '')}
+            />
+          </div>
+          <p className="text-body-large profile-edit-key-note">
+            {s.pick(
+              'Never share your private key to others and keep safely',
+              '切勿将您的私钥分享给他人并妥善保管',
+            )}
+          </p>
+        </div>
+      )}
+      {saving && (
+        <div className="profile-edit-busy" data-testid="profile-edit-busy">
+          <IonSpinner />
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <CurvedBackgroundScaffold
+      testId="screen-profile-edit"
+      appBar={
+        <PageAppBar
+          title={s.pick('Edit Profile', '编辑信息')}
+          showBack
+          actions={
+            <CommonWidget.appBarActionButton
+              testId="profile-edit-save"
+              color="var(--app-primary)"
+              textColor="var(--app-on-primary)"
+              label={s.pick('Save', '保存')}
+              onTap={() => void onTapSave()}
+            />
+          }
+        />
+      }
+      body={body}
+    />
+  );
+}
