@@ -5,11 +5,16 @@ import { Settings } from '../../settings';
 import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import type { NFTModelUseCaseOut } from './abstract/nft_model_use_case_out';
-import { holdingsByTokenId, holdingsFromListing, isDecimalToken, providerTokenId } from './nft_holdings';
 import type { AlchemyNFTItem } from './object/alchemy_nft_item';
 import type { NFTItem } from './object/nft_item';
-import { WalletNFTItem } from './object/wallet_nft_item';
+import type { WalletNFTItem } from './object/wallet_nft_item';
 import type { NFTPage, SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
+
+// Reading the provider's listing loads with the first catalogue: the first screen does not wait for its code.
+const loadHoldings = async () => ({
+  ...(await import('./nft_holdings')),
+  WalletNFTItem: (await import('./object/wallet_nft_item')).WalletNFTItem,
+});
 
 // The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
 // not wait for their code.
@@ -382,6 +387,7 @@ export class NFTModel extends ChangeNotifier {
     forceLoad: boolean,
     showAll: boolean,
   ): Promise<WalletNFTItem[] | null> {
+    const { holdingsByTokenId, isDecimalToken, providerTokenId, WalletNFTItem } = await loadHoldings();
     const held = this.walletNFTsByWallet.get(wallet);
     if (held && !forceLoad) {
       this.notifyListeners();
@@ -421,6 +427,7 @@ export class NFTModel extends ChangeNotifier {
 
   /** All the wallet's holdings on Polygon (the listing's first page), most recently updated first. */
   async loadWalletAllAlchemyNFTItems(wallet: string, forceLoad: boolean): Promise<AlchemyNFTItem[]> {
+    const { holdingsFromListing } = await loadHoldings();
     const held = this.itemsByWallet.get(wallet);
     if (held && !forceLoad) {
       this.notifyListeners();
@@ -448,6 +455,7 @@ export class NFTModel extends ChangeNotifier {
    * shows only after a restart. Null when there is no soul-bound row; a node provider failure throws.
    */
   async getWalletNFTSBT(wallet: string): Promise<WalletNFTItem | null> {
+    const { holdingsByTokenId, providerTokenId, WalletNFTItem } = await loadHoldings();
     const held = this.sbtByWallet.get(wallet);
     if (held) {
       this.notifyListeners();
@@ -471,6 +479,7 @@ export class NFTModel extends ChangeNotifier {
 
   /** The wallet's holdings on one contract, read once per wallet and contract. */
   async loadWalletNFTItemsOnContract(wallet: string, contract: string): Promise<AlchemyNFTItem[]> {
+    const { holdingsFromListing } = await loadHoldings();
     const key = this.walletAndContractToNFTItemsMapKey(wallet, contract);
     const held = this.itemsByWalletContract.get(key);
     if (held) return held;

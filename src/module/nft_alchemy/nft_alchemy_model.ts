@@ -1,7 +1,6 @@
 import type { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
 import { ChangeNotifier } from '../_common/change_notifier';
-import { holdingsFromListing } from '../nft/nft_holdings';
 import type { AlchemyNFTItem } from '../nft/object/alchemy_nft_item';
 
 /** Answers holdings questions about one wallet on one contract, from the node provider's NFT listing. */
@@ -35,6 +34,8 @@ export class NFTAlchemyModel extends ChangeNotifier {
     if (held && !forceLoad) return held;
     const alchemy = await this.alchemyService();
     const answer = await alchemy.getNFTs(wallet, 'polygon', { contractAddresses: [contract] });
+    // Loaded with the first listing read: the first screen does not wait for its code.
+    const { holdingsFromListing } = await import('../nft/nft_holdings');
     const holdings = holdingsFromListing(answer, { toleratedErrorTokenId: this.toleratedErrorTokenId });
     this.itemsByWalletContract.set(key, holdings);
     return holdings;
