@@ -1,9 +1,17 @@
-// Retweet records and RetweetModel against the test stack's backend: the insert body, creation stamped with the
-// app's language, and the recent retweets of each language, 50 a page.
-import { describe, expect, inject, it, vi } from 'vitest';
+// Retweet records, RetweetModel and the opening of a retweeted item against the test stack's backend: the insert
+// body, creation stamped with the app's language, the recent retweets of each language, 50 a page, the deletion,
+// and which page a retweet's link opens.
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { localServiceKey } from '../../../scripts/ports';
+import { DiscoverResponseScreen } from '../../screen/discover/discover_response_screen';
+import { DivinationItemScreen } from '../../screen/divination/divination_item_screen';
+import { NavigatorKey, type PageBuilder } from '../app/navigator_key';
+import { DiscoverModel } from '../discover/discover_model';
+import { DivinationModel } from '../divination/divination_model';
 import { Retweet } from './object/retweet';
+import { RetweetFlowController } from './retweet_flow_controller';
 import { RetweetModel } from './retweet_model';
 import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
 
@@ -20,6 +28,15 @@ function modelIn(languageCode: string) {
     getCurrentServerDateTime: () => null,
   };
   return { model, language };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The id of a new row of `table`, written with the service key. */
+async function storedRow(table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await owner.from(table).insert(row).select();
+  expect(error).toBeNull();
+  return String(data?.[0].id);
 }
 
 describe('Retweet', () => {
@@ -98,5 +115,98 @@ describe('RetweetModel', () => {
     expect((await model.getRetweetRecents(false, false)).items).toEqual([]);
     expect(model.retweetRecentsByLocale.get(locale)?.items?.length).toBe(52);
     pages.mockRestore();
+  });
+});
+
+describe('RetweetModel.deleteRetweet and localRetweetRecents', () => {
+  it('deletes the row and leaves the held list as it was until its next reload', async () => {
+    const locale = `t${crypto.randomUUID().slice(0, 6)}`;
+    const { model, language } = modelIn(locale);
+    expect(model.localRetweetRecents).toBeNull();
+    const id = await storedRow('Retweet', {
+      wallet: '0xabc',
+      locale,
+      title: 'Retweet: gone',
+      type: 'divination',
+    });
+    await model.getRetweetRecents(false, false);
+    const held = model.localRetweetRecents;
+    expect(held?.items?.map((row) => row.id)).toEqual([id]);
+
+    const notified = vi.fn();
+    model.addListener(notified);
+    expect(await model.deleteRetweet(id)).toBe(true);
+    expect((await owner.from('Retweet').select().eq('id', id)).data).toEqual([]);
+    expect(model.localRetweetRecents?.items?.map((row) => row.id)).toEqual([id]);
+    expect(notified).not.toHaveBeenCalled();
+
+    expect((await model.getRetweetRecents(true, false)).items).toEqual([]);
+    language.code = `${locale}x`;
+    expect(model.localRetweetRecents).toBeNull();
+    // An id the backend cannot read is a refused delete.
+    expect(await model.deleteRetweet('not-an-id')).toBe(false);
+  });
+});
+
+describe('RetweetFlowController.pushRetweet', () => {
+  const seedTopicId = '5d1c0000-0000-4000-8000-000000000011';
+
+  async function storedResponseId(): Promise<string> {
+    return storedRow('DiscoverResponse', {
+      refId: seedTopicId,
+      refKey: `${seedTopicId}-retweet-${crypto.randomUUID()}`,
+      response: 'Green tea',
+      title: 'Tea Master',
+      icon: '',
+      prompt: 'Suggest a tea',
+    });
+  }
+
+  async function storedReadingId(): Promise<string> {
+    return storedRow('DivinationItem', {
+      wallet: '0xabc',
+      topic: 'Career',
+      question: 'q',
+      binaryCode: '010101',
+      orvaneCode: 'hexagram',
+    });
+  }
+
+  it.each<[string, string | null, () => Promise<string | null>, 'response' | 'reading' | null]>([
+    ['a stored discover response', 'discoverResponse', storedResponseId, 'response'],
+    ['a stored reading', 'divination', storedReadingId, 'reading'],
+    ['a deleted discover response', 'discoverResponse', async () => crypto.randomUUID(), null],
+    ['a deleted reading', 'divination', async () => crypto.randomUUID(), null],
+    ['a discover response id the backend cannot read', 'discoverResponse', async () => 'not-an-id', null],
+    ['a discover response without refID', 'discoverResponse', async () => null, null],
+    ['a reading without refID', 'divination', async () => null, null],
+    ['a row read without type, pointing at a reading', null, storedReadingId, null],
+    ['another type, pointing at a discover response', 'post', storedResponseId, null],
+  ])('for %s opens %s', async (_, type, refID, opens) => {
+    const retweet = Retweet.fromJson({ id: crypto.randomUUID(), type, refID: await refID() });
+    const navigator = new NavigatorKey();
+    const pushed: ReactElement[] = [];
+    vi.spyOn(navigator, 'pushLazily').mockImplementation(async (load: () => Promise<PageBuilder>) => {
+      pushed.push((await load())());
+      return true;
+    });
+    const discoverModel = new DiscoverModel();
+    const divinationModel = new DivinationModel();
+    const responseLookUp = vi.spyOn(discoverModel, 'getDiscoverResponseById');
+    const readingLookUp = vi.spyOn(divinationModel, 'getDivinationItemByID');
+
+    await RetweetFlowController.pushRetweet(navigator, retweet, discoverModel, divinationModel);
+
+    const shown = pushed.map((page) => {
+      const props = page.props as { response?: { id: string | null }; item?: { id: string | null } };
+      return [page.type, props.response?.id ?? props.item?.id];
+    });
+    if (opens === 'response') expect(shown).toEqual([[DiscoverResponseScreen, retweet.refID]]);
+    else if (opens === 'reading') expect(shown).toEqual([[DivinationItemScreen, retweet.refID]]);
+    else expect(shown).toEqual([]);
+    // Only a retweet of a known type with a refID asks its model, and only that one.
+    const asked = retweet.refID === null ? 'none' : retweet.type;
+    expect(responseLookUp.mock.calls).toEqual(asked === 'discoverResponse' ? [[retweet.refID]] : []);
+    expect(readingLookUp.mock.calls).toEqual(asked === 'divination' ? [[retweet.refID]] : []);
   });
 });

@@ -36,7 +36,7 @@ export class RetweetModel extends ChangeNotifier {
     return this.appModelProtocol?.languageCode ?? 'en';
   }
 
-  /** The current language's recent retweets as held, if any. */
+  /** The current language's recent retweets, or null when they were never requested. */
   get localRetweetRecents(): ListFetchInfo<Retweet> | null {
     return this.retweetRecentsByLocale.get(this._languageCode) ?? null;
   }
@@ -73,5 +73,10 @@ export class RetweetModel extends ChangeNotifier {
     retweet.type = type;
     retweet.refID = refID;
     return (await this._service()).createRetweet(retweet);
+  }
+
+  /** Deletes the row only: the lists show the change after their next reload. */
+  async deleteRetweet(id: string): Promise<boolean> {
+    return (await this._service()).deleteRetweet(id);
   }
 }

@@ -41,4 +41,10 @@ export class SupabaseDatabaseServiceRetweet {
     const response = await this.wrapper.from(table).insert([retweet.toSupabaseJson()]).execute();
     return response.error === null && response.rows.length > 0 ? Retweet.fromJson(response.rows[0]) : null;
   }
+
+  /** True when the backend reported no error, even if no row had that id. */
+  async deleteRetweet(id: string): Promise<boolean> {
+    const response = await this.wrapper.from(table).delete().eq('id', id).execute();
+    return response.error === null;
+  }
 }

@@ -15,6 +15,7 @@ import {
 } from '../../module/discover/object/local_discover_response';
 import { FavoriteModel } from '../../module/favorite/favorite_model';
 import { discoverResponseFavoriteType } from '../../module/favorite/object/favorite_item';
+import { discoverResponseRetweetType } from '../../module/retweet/object/retweet';
 import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
@@ -249,7 +250,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
         void RetweetFlowController.retweetPaid(
           s,
           { appModel, userModel, tokenModel, retweetModel },
-          { title: response.title, refID, type: discoverResponseFavoriteType },
+          { title: response.title, refID, type: discoverResponseRetweetType },
           description,
           setBusyFlag,
         ),

@@ -15,6 +15,7 @@ import {
   LocalDivinationItem,
   LocalDivinationItemStatus,
 } from '../../module/divination/object/local_divination_item';
+import { divinationRetweetType } from '../../module/retweet/object/retweet';
 import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
@@ -139,7 +140,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
     RetweetFlowController.retweetPaid(
       s,
       { appModel, userModel, tokenModel, retweetModel },
-      { title: item.topic, refID: item.id, type: 'divination' },
+      { title: item.topic, refID: item.id, type: divinationRetweetType },
       description,
       setBusyFlag,
     );

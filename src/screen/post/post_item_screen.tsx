@@ -101,14 +101,14 @@ export function PostItemScreen({ post, onDeleted }: PostItemScreenProps) {
   );
 
   const body = loaded && (
-    <div ref={rootRef} className="post-page">
-      <h2 className="text-headline-small post-page-title" data-testid="post-title">
+    <div ref={rootRef} className="record-page">
+      <h2 className="text-headline-small record-page-title" data-testid="post-title">
         {post.title ?? ''}
       </h2>
-      <p className="text-body-large post-page-details" data-testid="post-details">
+      <p className="text-body-large record-page-details" data-testid="post-details">
         {post.details ?? ''}
       </p>
-      <div className="post-page-actions">
+      <div className="record-page-actions">
         {post.link ? <RecordLinkIcon testId="post-link" onTap={onTapLink} /> : null}
       </div>
       <RecordIdView id={post.id} s={s} />

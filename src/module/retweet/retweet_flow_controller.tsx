@@ -1,8 +1,12 @@
 import { ToastMsg } from '../../common/toast_msg';
 import type { S } from '../../generated/l10n';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
+import type { NavigatorKey } from '../app/navigator_key';
+import type { DiscoverModel } from '../discover/discover_model';
+import type { DivinationModel } from '../divination/divination_model';
 import type { TokenModel } from '../token/token_model';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
+import { discoverResponseRetweetType, divinationRetweetType, type Retweet } from './object/retweet';
 import type { RetweetModel } from './retweet_model';
 
 /** What a paying screen retweets: the item's title, id and kind ("divination", "discoverResponse"). */
@@ -61,6 +65,36 @@ export const RetweetFlowController = {
       return true;
     } finally {
       setBusy(false);
+    }
+  },
+
+  /**
+   * Opens the retweeted reading or discover response as an ordinary page, looked up by the retweet's `refID`. A
+   * retweet of another type, without a `refID`, or whose item is gone (or cannot be read) opens nothing. Returns
+   * once the page was pushed or nothing was found.
+   */
+  async pushRetweet(
+    navigator: NavigatorKey,
+    retweet: Retweet,
+    discoverModel: DiscoverModel,
+    divinationModel: DivinationModel,
+  ): Promise<void> {
+    const { refID, type } = retweet;
+    if (refID === null) return;
+    if (type === discoverResponseRetweetType) {
+      const response = await discoverModel.getDiscoverResponseById(refID);
+      if (response === null) return;
+      await navigator.pushLazily(async () => {
+        const { DiscoverResponseScreen } = await import('../../screen/discover/discover_response_screen');
+        return () => <DiscoverResponseScreen response={response} />;
+      });
+    } else if (type === divinationRetweetType) {
+      const item = await divinationModel.getDivinationItemByID(refID);
+      if (item === null) return;
+      await navigator.pushLazily(async () => {
+        const { DivinationItemScreen } = await import('../../screen/divination/divination_item_screen');
+        return () => <DivinationItemScreen item={item} />;
+      });
     }
   },
 };
