@@ -115,5 +115,12 @@ test('a new user plays the coin game from "Sixty-Four Paths": the score outlives
   await expect(page.getByTestId('screen-coin-game-group')).toHaveCount(0);
   await expect(page.getByTestId('screen-coin-game-groups')).toHaveCount(0);
   await expect(game.getByTestId('coin-game-squad')).toHaveText(`Joined Squad: ${other}`);
+  await expect(game.getByTestId('coin-game-score')).toHaveText('5');
+  const row = await owner()
+    .from('CoinGameWalletInfo')
+    .select('group')
+    .eq('wallet', wallet)
+    .eq('gameID', gameId);
+  expect(row.data).toEqual([{ group: other }]);
   expect(errors).toEqual([]);
 });
