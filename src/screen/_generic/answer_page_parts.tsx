@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import type { S } from '../../generated/l10n';
@@ -11,17 +11,6 @@ import './answer_page_parts.css';
 
 /** A failed answer hands over to the credit flow this long after it failed. */
 const creditFlowDelayMs = 1000;
-
-/** A busy flag that handlers can read at once (the ref) and that redraws the page (the state). */
-export function useBusyFlag() {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const setBusyFlag = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  }, []);
-  return { busy, busyRef, setBusyFlag };
-}
 
 /**
  * For pages whose AI answer may fail for want of credit: `scheduleCreditFlow` opens the credit logs (when the

@@ -23,12 +23,12 @@ import {
   AnswerBottomBar,
   AnswerSpinner,
   showRetweetSheet,
-  useBusyFlag,
   useCreditFlowAfterFailure,
 } from '../_generic/answer_page_parts';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { useBusyFlag } from '../_generic/form_state';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
 import { showShareAndEarn } from '../_generic/share_and_earn';
@@ -59,7 +59,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   );
   const stored = favoriteItemRefID !== null;
   const [favorited, setFavorited] = useState(false);
-  const { busy, busyRef, setBusyFlag } = useBusyFlag();
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   const { isShownRef, scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -152,7 +152,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   };
 
   const onTapRegenerate = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setBusyFlag(true);
     void discoverModel.regenerateDiscoverResponse(response, (ok) => {
       setBusyFlag(false);
@@ -170,7 +170,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   };
 
   const onTapDelete = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const label = s.pick('Delete Bot', '删除机器人');
     void CommonWidget.popAlertWithButtons(
       s.pick('Are you sure to delete?', '你确定要删除吗？'),

@@ -22,12 +22,12 @@ import {
   AnswerBottomBar,
   AnswerSpinner,
   showRetweetSheet,
-  useBusyFlag,
   useCreditFlowAfterFailure,
 } from '../_generic/answer_page_parts';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { useBusyFlag } from '../_generic/form_state';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
@@ -50,7 +50,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const retweetModel = useReadModel(RetweetModel);
   const localItem = item instanceof LocalDivinationItem ? item : null;
   const [loaded, setLoaded] = useState(false);
-  const { busy, busyRef, setBusyFlag } = useBusyFlag();
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   const { scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
   // The frame changes only with the reading's status and stored id; the streamed text redraws on its own.
@@ -75,7 +75,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
 
   const onTapDelete = () => {
-    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    if (isBusy() || refuseUnsavedReading(s, item)) return;
     void CommonWidget.popAlertWithButtons(
       s.pick('Are you sure to delete?', '你确定要删除吗？'),
       [s.pick('Cancel', '取消'), s.pick('Delete', '删除')],
@@ -94,7 +94,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   };
 
   const onTapRegenerate = () => {
-    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    if (isBusy() || refuseUnsavedReading(s, item)) return;
     setBusyFlag(true);
     divinationModel.regenerateDivinationItem(item, (ok) => {
       setBusyFlag(false);
