@@ -10,7 +10,8 @@ import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { createBotQuestion } from './create_bot_question';
 import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
 

@@ -28,10 +28,10 @@ import {
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag } from '../_generic/form_state';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
 import { showShareAndEarn } from '../_generic/share_and_earn';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverResponseAnswerText } from './discover_response_answer_text';
 import { DiscoverResponsesListByTopicScreen } from './discover_responses_list_by_topic_screen';

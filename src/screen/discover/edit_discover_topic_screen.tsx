@@ -9,7 +9,8 @@ import type { DiscoverTopic } from '../../module/discover/object/discover_topic'
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
 

@@ -27,9 +27,9 @@ import {
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag } from '../_generic/form_state';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { HexagramDrawing } from './hexagram_view';
 import { ReadingAnswerText } from './reading_answer_text';

@@ -7,7 +7,8 @@ import { PostModel } from '../../module/post/post_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { PostForm, usePostTexts } from './post_form';
 import './post_screens.css';
 
