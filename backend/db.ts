@@ -69,16 +69,11 @@ function serialQueue() {
   };
 }
 
-// Postgres-shaped, so that both engines answer a timeout alike.
-const statementTimeout = () =>
-  Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+// Postgres-shaped, so that both engines answer alike.
+const postgresError = (code: string, message: string) => Object.assign(new Error(message), { code });
+const statementTimeout = () => postgresError('57014', 'canceling statement due to statement timeout');
 const abortedTransaction = () =>
-  Object.assign(
-    new Error('current transaction is aborted, commands ignored until end of transaction block'),
-    {
-      code: '25P02',
-    },
-  );
+  postgresError('25P02', 'current transaction is aborted, commands ignored until end of transaction block');
 
 /**
  * The embedded engine runs one statement at a time and cannot stop one once begun. A statement of the app's key

@@ -42,6 +42,8 @@ export async function startPgliteThread(
   const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let alive = true;
   let nextId = 1;
+  // An idle engine does not keep the process alive, as PGlite in this thread would not; one at work does.
+  const holdWhileBusy = () => (pending.size > 0 ? worker.ref() : worker.unref());
   const ended = (error: Error) => {
     alive = false;
     for (const call of pending.values()) call.reject(error);
@@ -51,6 +53,7 @@ export async function startPgliteThread(
   worker.on('message', (reply: ThreadReply) => {
     const call = pending.get(reply.id);
     pending.delete(reply.id);
+    holdWhileBusy();
     if (reply.error) call?.reject(asError(reply.error));
     else call?.resolve(reply.value);
   });
@@ -65,6 +68,7 @@ export async function startPgliteThread(
       if (!alive) return reject(databaseUnavailable());
       const id = nextId++;
       pending.set(id, { resolve, reject });
+      holdWhileBusy();
       worker.postMessage({ ...request, id });
     });
 
