@@ -130,7 +130,8 @@ export async function openPglite(
   const transaction = <T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions) =>
     exclusive(async () => {
       const on = await current();
-      const timed = role === 'anon';
+      // As on PostgreSQL, where only the owner's connections have no timeout.
+      const timed = role !== 'owner';
       // After a timeout the transaction is gone with its thread: nothing more may run as part of it.
       const tx: Queryable = {
         query: async (sql, params) => {
@@ -154,7 +155,7 @@ export async function openPglite(
   return {
     async query<Row>(role: Role, sql: string, params?: unknown[]) {
       if (role === 'anon' || !anonActive)
-        return exclusive(async () => run<Row>(await current(), sql, params, role === 'anon'));
+        return exclusive(async () => run<Row>(await current(), sql, params, role !== 'owner'));
       return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
     transaction,
