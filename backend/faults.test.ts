@@ -124,7 +124,8 @@ async function writeUntil(
   stop(work).then(() => {
     stopped = true;
   });
-  const headers = { apikey: backend.anonKey };
+  // Uploads are the owner's here: they are load, not pictures of a session's wallet.
+  const headers = { apikey: backend.serviceKey };
   const client = async (id: number) => {
     for (let i = 0; !stopped; i++) {
       try {
@@ -214,7 +215,7 @@ describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, dat
           expect(found.status, key).toBe(404);
           const again = await fetch(`${second.backend}/storage/v1/object/app/${key}`, {
             method: 'POST',
-            headers: { apikey: second.anonKey, 'content-type': 'application/octet-stream' },
+            headers: { apikey: second.serviceKey, 'content-type': 'application/octet-stream' },
             body: new Uint8Array(bytes),
           });
           expect(again.status, key).toBe(200);

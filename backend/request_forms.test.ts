@@ -161,9 +161,11 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     ];
 
     it.each(cases)('%s is stored exactly or refused', async (_what, table, row, status, stored) => {
+      // Points and accounts are not the anonymous key's to write: the owner writes them here.
       const answer = await rest('POST', table, {
         body: row(),
         headers: { prefer: 'return=representation' },
+        key: engine.serviceKey,
       });
       expect(answer.status, answer.text).toBe(status);
       if (status !== 201) {
@@ -183,6 +185,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       const target = wallet();
       await rest('POST', 'CreditLog', {
         body: `{"amount":9007199254740993,"type":"t","toWallet":"${target}"}`,
+        key: engine.serviceKey,
       });
       const answer = await rest('POST', 'rpc/get_creditbalance', { body: `{"wallet_input":"${target}"}` });
       expect(answer.text).toBe('9007199254740993');

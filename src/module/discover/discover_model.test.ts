@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
@@ -89,6 +90,7 @@ describe('DiscoverModel against the local backend', () => {
   const signIn = (wallet: string, admin = false) => {
     user.currentAccount = new LocalAccount(wallet);
     user.admin = admin;
+    actAsWallet(wallet);
   };
 
   beforeEach(() => {
@@ -242,6 +244,8 @@ describe('DiscoverModel against the local backend', () => {
       // The storage refuses a key with "~" in it.
       const wallet = `0x~${runTag}`;
       signIn(wallet);
+      // No session holds such a wallet: the requests go without one, and the storage refuses the key first.
+      actAsWallet(null);
       const heard = vi.fn();
       model.addListener(heard);
       await expect(model.createDiscoverTopic(fields(wallet, { image: picture() }))).rejects.toThrow();

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidV4 } from 'uuid';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { Post } from './object/post';
@@ -20,8 +21,10 @@ const picture = () => new Blob([png], { type: 'image/png' });
 
 let db: SupabaseClient;
 
-beforeAll(() => {
+beforeAll(async () => {
   db = testSupabaseClient(inject('stack'));
+  // Posts and their pictures are the administrators' to write.
+  await actAsAdmin();
 });
 
 afterEach(() => {
