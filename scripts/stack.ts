@@ -1,10 +1,11 @@
 // The local world the app talks to in development and tests: the backend and the stand-ins for the hosted services.
+import { randomBytes } from 'node:crypto';
 import { startBackend } from '../backend/server';
 import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy';
 import { startLocalChain } from '../chain/local_chain';
 import { aiConfigurationValues, type RealAiService, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
-import { localAnonKey, localIpGeoKey, localProviderKey, localServiceKey, type StackPorts } from './ports';
+import { localAnonKey, localIpGeoKey, localProviderKey, type StackPorts } from './ports';
 
 export interface RunningService {
   url: string;
@@ -16,6 +17,10 @@ export interface StackInfo {
   app?: string;
   backend: string;
   anonKey: string;
+  /** Acts as the database owner: for tests and tools only, made anew for each run. */
+  serviceKey: string;
+  /** Signs the wallet sessions of this run; tests use it to hold sessions of wallets they have no key for. */
+  jwtSecret: string;
   chain?: string;
   provider?: string;
   /** The local chain's contract and wallet addresses. */
@@ -31,6 +36,8 @@ export interface StackOptions {
   databaseUrl?: string;
   /** A real AI service in place of the stand-in's answers (the stand-in stays the gateway unless one is named). */
   realAi?: RealAiService;
+  /** The session secret to keep across runs (sessions then outlive a restart); a new one without it. */
+  jwtSecret?: string;
 }
 
 export interface RunningStack {
@@ -63,10 +70,13 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const ipgeo = await startIpGeoStandIn({ port: options.ports.ipgeo, apiKey: localIpGeoKey });
     running.push(ipgeo);
 
+    const serviceKey = randomBytes(24).toString('hex');
+    const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex');
     const backend = await startBackend({
       port: options.ports.backend,
       anonKey: localAnonKey,
-      serviceKey: localServiceKey,
+      serviceKey,
+      jwtSecret,
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       systemOverrides,
@@ -75,7 +85,15 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
 
     const chainInfo = { chain: chain.url, provider: chain.providerUrl, chainDeployment: chain.deployment };
     return {
-      info: { backend: backend.url, anonKey: localAnonKey, ...chainInfo, ai: ai.url, ipgeo: ipgeo.url },
+      info: {
+        backend: backend.url,
+        anonKey: localAnonKey,
+        serviceKey,
+        jwtSecret,
+        ...chainInfo,
+        ai: ai.url,
+        ipgeo: ipgeo.url,
+      },
       stop,
     };
   } catch (error) {
