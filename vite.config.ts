@@ -71,6 +71,8 @@ function firstScreenChunkName(): Rolldown.CodeSplittingGroup['name'] {
 // with its first call, which would otherwise start fetching only then.
 const startupPluginWebCode = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
+const firstScreenPicture = /\.(svg|png|jpe?g|webp)$/;
+
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
@@ -92,13 +94,24 @@ function preloadFirstScreen(): Plugin {
         for (const chunk of chunks)
           if (chunk.moduleIds.some((id) => startupPluginWebCode.test(id))) visit(chunk.fileName);
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
-        return [...files]
+        const scripts = [...files]
           .filter((fileName) => !already.has(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
           }));
+        // The first screen's pictures, fetched and parsed while the scripts still load, rather than when the
+        // screen first renders, just before it is drawn.
+        const pictures = [...files]
+          .flatMap((fileName) => [...(byFile.get(fileName)?.viteMetadata?.importedAssets ?? [])])
+          .filter((fileName) => firstScreenPicture.test(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+        return [...scripts, ...pictures];
       },
     },
   };
