@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { IonNav } from './common/ionic_nav';
-import { IonApp, IonContent, IonPage } from './common/ionic_shell';
+import { IonApp, IonPage } from './common/ionic_shell';
 import { Log } from './common/logger';
 import { ModelsProvider, useNotifier } from './module/_common/model_provider';
 import { MyAppState } from './module/app/my_app_state';
@@ -61,12 +61,9 @@ function useLoaded<T>(load: () => Promise<T>): T | null {
   return loaded;
 }
 
+// A bare page, like the placeholder: it stands only until the models are wired or a page's code has loaded.
 function StartingPage() {
-  return (
-    <IonPage data-testid="screen-app-starting">
-      <IonContent />
-    </IonPage>
-  );
+  return <IonPage data-testid="screen-app-starting" />;
 }
 
 function HomePage() {
