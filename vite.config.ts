@@ -73,26 +73,58 @@ const startupPluginWebCode = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\
 
 const firstScreenPicture = /\.(svg|png|jpe?g|webp)$/;
 
+type OutputChunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
+
+/** The scripts that the first screen runs: the entry, the root chunk, the stored-values web code, and their imports. */
+function firstScreenScripts(bundle: Rolldown.OutputBundle): { files: Set<string>; byFile: Map<string, OutputChunk> } {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks)
+    if (
+      chunk.isEntry ||
+      (chunk.isDynamicEntry && chunk.name === firstScreenChunk) ||
+      chunk.moduleIds.some((id) => startupPluginWebCode.test(id))
+    )
+      visit(chunk.fileName);
+  return { files, byFile };
+}
+
+// Nearly every function of the app's first-screen scripts runs before that screen is drawn. Compiled lazily, each
+// would be compiled on the page's one thread when first called; marked so, the engine compiles them all while it
+// streams the script in, on a thread of its own (Chromium's compile hints; other engines read a comment). Only a
+// build with the app's root chunk is marked: in a page without it, such as the benches' blank pages, the entry
+// holds whole libraries of which little runs, and compiling all of it up front would only cost time.
+const compileAllOnLoad = '//# allFunctionsCalledOnLoad\n';
+
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const hasRootChunk = Object.values(bundle).some(
+          (output) => output.type === 'chunk' && output.isDynamicEntry && output.name === firstScreenChunk,
+        );
+        if (!hasRootChunk) return;
+        const { files, byFile } = firstScreenScripts(bundle);
+        for (const fileName of files) {
+          const chunk = byFile.get(fileName);
+          if (chunk) chunk.code = compileAllOnLoad + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = chunks.filter((chunk) => chunk.isDynamicEntry && chunk.name === firstScreenChunk);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
-        };
-        for (const chunk of wanted) visit(chunk.fileName);
-        for (const chunk of chunks)
-          if (chunk.moduleIds.some((id) => startupPluginWebCode.test(id))) visit(chunk.fileName);
+        const { files, byFile } = firstScreenScripts(bundle);
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
         const scripts = [...files]
           .filter((fileName) => !already.has(fileName))
