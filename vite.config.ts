@@ -76,7 +76,10 @@ const firstScreenPicture = /\.(svg|png|jpe?g|webp)$/;
 type OutputChunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
 
 /** The scripts that the first screen runs: the entry, the root chunk, the stored-values web code, and their imports. */
-function firstScreenScripts(bundle: Rolldown.OutputBundle): { files: Set<string>; byFile: Map<string, OutputChunk> } {
+function firstScreenScripts(bundle: Rolldown.OutputBundle): {
+  files: Set<string>;
+  byFile: Map<string, OutputChunk>;
+} {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
@@ -88,7 +91,7 @@ function firstScreenScripts(bundle: Rolldown.OutputBundle): { files: Set<string>
   for (const chunk of chunks)
     if (
       chunk.isEntry ||
-      (chunk.isDynamicEntry && chunk.name === firstScreenChunk) ||
+      chunk.name === firstScreenChunk ||
       chunk.moduleIds.some((id) => startupPluginWebCode.test(id))
     )
       visit(chunk.fileName);
@@ -109,8 +112,9 @@ function preloadFirstScreen(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // (By name: the bundle flags the root chunk as a dynamic entry only once the page is written.)
         const hasRootChunk = Object.values(bundle).some(
-          (output) => output.type === 'chunk' && output.isDynamicEntry && output.name === firstScreenChunk,
+          (output) => output.type === 'chunk' && output.name === firstScreenChunk,
         );
         if (!hasRootChunk) return;
         const { files, byFile } = firstScreenScripts(bundle);
