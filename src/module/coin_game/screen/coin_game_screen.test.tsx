@@ -13,14 +13,32 @@ import { CoinGameScreen } from './coin_game_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
 
-/** jsdom has no Web Animations: each started animation is recorded and finished by the test. */
-const animations: { element: Element; finish: () => void }[] = [];
+/**
+ * jsdom has no Web Animations: each animation made is recorded with how often it was played, and finished by the
+ * test. The views make their animations once and play them again for each press or text.
+ */
+const animations: { element: Element; plays: number; running: boolean; finish: () => void }[] = [];
 
 beforeEach(() => {
   animations.length = 0;
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   Element.prototype.animate = function animate(this: Element) {
-    const animation = { onfinish: null as (() => void) | null, cancel: vi.fn() };
-    animations.push({ element: this, finish: () => animation.onfinish?.() });
+    const record = { element: this, plays: 1, running: true, finish: () => {} };
+    const animation = {
+      onfinish: null as (() => void) | null,
+      currentTime: 0,
+      play: () => {
+        record.plays += 1;
+        record.running = true;
+      },
+      finish: () => {
+        record.running = false;
+        animation.onfinish?.();
+      },
+      cancel: vi.fn(),
+    };
+    record.finish = animation.finish;
+    animations.push(record);
     return animation as unknown as Animation;
   };
 });
@@ -80,11 +98,20 @@ async function renderGame({ energy = 50, energyLimit = 100, loads = true } = {})
   return { ...view, models, save, showErrMsg, finish, finishLoad, model: () => models[0] };
 }
 
-const tap = (x = 100, y = 300) =>
+/** A tap, and the frame that draws it. */
+const tap = (x = 100, y = 300) => {
   fireEvent.pointerDown(screen.getByTestId('coin-game-coin'), { clientX: x, clientY: y });
-const floatingTexts = () => [...document.querySelectorAll('.coin-game-floating-text')];
+  act(() => vi.advanceTimersToNextFrame());
+};
+const rising = () =>
+  animations.filter(
+    ({ element, running }) => running && element.classList.contains('coin-game-floating-text'),
+  );
+const floatingTexts = () => rising().map(({ element }) => element as HTMLElement);
 const coinPresses = () =>
-  animations.filter(({ element }) => element.classList.contains('coin-game-coin')).length;
+  animations
+    .filter(({ element }) => element.classList.contains('coin-game-coin'))
+    .reduce((presses, { plays }) => presses + plays - 1, 0);
 
 describe('CoinGameScreen', () => {
   it('plays the game of the NFT for the signed-in wallet once it is loaded', async () => {
@@ -105,7 +132,11 @@ describe('CoinGameScreen', () => {
     tap(200, 340);
     expect(screen.getByTestId('coin-game-score').textContent).toBe('50');
     expect(floatingTexts().map((text) => text.textContent)).toEqual(['+5', '+5']);
-    expect((floatingTexts()[0] as HTMLElement).style.left).toBe('120px');
+    expect(
+      floatingTexts()
+        .map((text) => [text.style.left, text.style.top].join(' '))
+        .sort(),
+    ).toEqual(['120px 310px', '200px 340px']);
     // One energy left: refused, yet pressed.
     tap();
     expect(screen.getByTestId('coin-game-score').textContent).toBe('50');
@@ -119,8 +150,7 @@ describe('CoinGameScreen', () => {
     for (let count = 0; count < 30; count += 1) tap();
     expect(screen.getByTestId('coin-game-score').textContent).toBe(`${40 + 30 * 5}`);
     expect(floatingTexts()).toHaveLength(25);
-    const rising = animations.filter(({ element }) => element.classList.contains('coin-game-floating-text'));
-    act(() => rising[0].finish());
+    act(() => rising()[0].finish());
     expect(floatingTexts()).toHaveLength(24);
     tap();
     expect(floatingTexts()).toHaveLength(25);
