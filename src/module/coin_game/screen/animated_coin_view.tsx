@@ -8,6 +8,7 @@ export interface AnimatedCoinViewProps {
 }
 
 // 50 ms down to 90 %, 50 ms back: one press and spring, on the compositor (transform only).
+const pressDurationMs = 100;
 const press: Keyframe[] = [
   { transform: 'scale(1)', easing: 'ease-in-out' },
   { transform: 'scale(0.9)', easing: 'ease-in-out' },
@@ -29,6 +30,17 @@ const otherTouchEvents = [
 ];
 
 /**
+ * Presses the coin on from where it is: a press going down goes on untouched, one springing back turns down again
+ * from the same scale (the time mirrored about the bottom), and a coin at rest starts a new press.
+ */
+function pressOn(pressing: Animation): void {
+  const time = Number(pressing.currentTime ?? 0);
+  if (pressing.playState === 'running' && time < pressDurationMs / 2) return;
+  pressing.currentTime = pressing.playState === 'running' ? pressDurationMs - time : 0;
+  pressing.play();
+}
+
+/**
  * The coin to tap. Every pointer-down is one tap, whether or not the game takes it, so fast taps and several
  * fingers at once are never merged or held back as clicks would be; each one presses the coin again.
  *
@@ -45,17 +57,14 @@ export const AnimatedCoinView = memo(function AnimatedCoinView({ onTapDown }: An
     const coin = coinRef.current;
     if (!coin) return;
     const onCoin = (event: Event) => event.target instanceof Node && coin.contains(event.target);
-    // One animation, started again by each tap: no keyframes to read while the player taps.
-    const pressing = coin.animate?.(press, { duration: 100 }) ?? null;
+    // One animation for every press: no keyframes to read while the player taps.
+    const pressing = coin.animate?.(press, { duration: pressDurationMs }) ?? null;
     pressing?.finish();
 
     const onPointerDown = (event: Event) => {
       if (!onCoin(event)) return;
       event.stopImmediatePropagation();
-      if (pressing !== null) {
-        pressing.currentTime = 0;
-        pressing.play();
-      }
+      if (pressing !== null) pressOn(pressing);
       const { clientX, clientY } = event as PointerEvent;
       tapDown.current(clientX, clientY);
     };

@@ -17,26 +17,36 @@ const wallet = '0x00000000000000000000000000000000000000aa';
  * jsdom has no Web Animations: each animation made is recorded with how often it was played, and finished by the
  * test. The views make their animations once and play them again for each press or text.
  */
-const animations: { element: Element; plays: number; running: boolean; finish: () => void }[] = [];
+interface AnimationRecord {
+  element: Element;
+  plays: number;
+  running: boolean;
+  finish: () => void;
+  animation: { currentTime: number; playState: string };
+}
+const animations: AnimationRecord[] = [];
 
 beforeEach(() => {
   animations.length = 0;
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   Element.prototype.animate = function animate(this: Element) {
-    const record = { element: this, plays: 1, running: true, finish: () => {} };
     const animation = {
       onfinish: null as (() => void) | null,
       currentTime: 0,
+      playState: 'running',
       play: () => {
         record.plays += 1;
         record.running = true;
+        animation.playState = 'running';
       },
       finish: () => {
         record.running = false;
+        animation.playState = 'finished';
         animation.onfinish?.();
       },
       cancel: vi.fn(),
     };
+    const record: AnimationRecord = { element: this, plays: 1, running: true, finish: () => {}, animation };
     record.finish = animation.finish;
     animations.push(record);
     return animation as unknown as Animation;
@@ -108,10 +118,8 @@ const rising = () =>
     ({ element, running }) => running && element.classList.contains('coin-game-floating-text'),
   );
 const floatingTexts = () => rising().map(({ element }) => element as HTMLElement);
-const coinPresses = () =>
-  animations
-    .filter(({ element }) => element.classList.contains('coin-game-coin'))
-    .reduce((presses, { plays }) => presses + plays - 1, 0);
+const coinPress = () => animations.find(({ element }) => element.classList.contains('coin-game-coin'));
+const coinPresses = () => (coinPress()?.plays ?? 1) - 1;
 
 describe('CoinGameScreen', () => {
   it('plays the game of the NFT for the signed-in wallet once it is loaded', async () => {
@@ -137,11 +145,32 @@ describe('CoinGameScreen', () => {
         .map((text) => [text.style.left, text.style.top].join(' '))
         .sort(),
     ).toEqual(['120px 310px', '200px 340px']);
-    // One energy left: refused, yet pressed.
+    // One energy left, and the last press over: refused, yet pressed.
+    act(() => coinPress()?.finish());
+    const presses = coinPresses();
     tap();
     expect(screen.getByTestId('coin-game-score').textContent).toBe('50');
     expect(floatingTexts()).toHaveLength(2);
-    expect(coinPresses()).toBe(3);
+    expect(coinPresses()).toBe(presses + 1);
+  });
+
+  it('presses the coin on from where it is: a press going down goes on, one springing back turns down from the same scale', async () => {
+    const { finish } = await renderGame({ energy: 1000, energyLimit: 1000 });
+    await finish();
+    const press = coinPress()?.animation;
+    if (!press) throw new Error('the coin has no press');
+    // [state and time of the press before the tap, time after it, pressed again]
+    const cases: [string, number, number, boolean][] = [
+      ['finished', 100, 0, true],
+      ['running', 20, 20, false],
+      ['running', 70, 30, true],
+    ];
+    for (const [playState, before, after, pressedAgain] of cases) {
+      Object.assign(press, { playState, currentTime: before });
+      const presses = coinPresses();
+      tap();
+      expect([press.currentTime, coinPresses() - presses]).toEqual([after, pressedAgain ? 1 : 0]);
+    }
   });
 
   it('keeps at most 25 floating texts, each gone when its own animation ends', async () => {
