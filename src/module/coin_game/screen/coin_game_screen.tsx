@@ -19,6 +19,7 @@ import { AnimatedCoinView } from './animated_coin_view';
 import { AnimatedTextView } from './animated_text_view';
 import { CoinGameGroupsScreen } from './coin_game_groups_screen';
 import { saveCoinGame } from './coin_game_save';
+import { FloatingTextsCanvas } from './floating_texts_canvas';
 import './coin_game_screen.css';
 
 const maxFloatingTexts = 25;
@@ -30,7 +31,10 @@ const maxFloatingTexts = 25;
  */
 class TapLayer {
   private score: HTMLElement | null = null;
-  /** The texts made for the page, those rising and those free to show. */
+  /** The texts drawn by a worker, and how many of them are rising; else the page's own texts. */
+  private canvas: FloatingTextsCanvas | null = null;
+  private risingOnCanvas = 0;
+  /** The page's own texts, those rising and those free to show. */
   private readonly rising = new Set<AnimatedTextView>();
   private readonly free: AnimatedTextView[] = [];
   /** The positions of the accepted taps not drawn yet, as x, y pairs. */
@@ -48,11 +52,20 @@ class TapLayer {
   /** The element the floating texts are laid in, or null when it goes (its texts stop). */
   attachTexts(element: HTMLElement | null): void {
     if (element === null) {
+      this.canvas?.stop();
+      this.canvas = null;
+      this.risingOnCanvas = 0;
       for (const view of [...this.rising, ...this.free]) view.stop();
       this.rising.clear();
       this.free.length = 0;
       if (this.frame !== null) cancelAnimationFrame(this.frame);
       this.frame = null;
+      return;
+    }
+    if (FloatingTextsCanvas.supported) {
+      this.canvas = new FloatingTextsCanvas(element, () => {
+        this.risingOnCanvas -= 1;
+      });
       return;
     }
     for (let count = 0; count < maxFloatingTexts; count += 1) {
@@ -78,12 +91,23 @@ class TapLayer {
     if (text) text.nodeValue = `${this.model.score}`;
     for (let index = 0; index < this.taps.length; index += 2) {
       // With 25 texts rising the tap still counts, but shows nothing.
-      const view = this.free.pop();
-      if (view === undefined) break;
-      this.rising.add(view);
-      view.show(`+${this.model.multitap}`, this.taps[index], this.taps[index + 1]);
+      if (!this.showText(`+${this.model.multitap}`, this.taps[index], this.taps[index + 1])) break;
     }
     this.taps.length = 0;
+  }
+
+  private showText(text: string, x: number, y: number): boolean {
+    if (this.canvas !== null) {
+      if (this.risingOnCanvas >= maxFloatingTexts) return false;
+      this.risingOnCanvas += 1;
+      this.canvas.show(text, x, y);
+      return true;
+    }
+    const view = this.free.pop();
+    if (view === undefined) return false;
+    this.rising.add(view);
+    view.show(text, x, y);
+    return true;
   }
 }
 
