@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import { testSupabaseClient } from '../../../backend/test_client';
 import {
   type AiStandInRequest,
@@ -6,11 +7,11 @@ import {
   standInAnswer,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
+import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { NavigatorKey } from '../app/navigator_key';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { DiscoverFlowController } from './discover_flow_controller';
 import { DiscoverModel } from './discover_model';
@@ -23,19 +24,10 @@ const stack = inject('stack');
 const backend = testSupabaseClient(stack);
 const service = SupabaseDatabaseServiceDiscover.instance;
 const ai = OpenAIService.instance;
-const directEndpoint = `${stack.ai}/v1/chat/completions`;
+const directEndpoint = aiRelayEndpoints(stack.backend).direct;
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
 const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
-
-/** The signed-in user as the models and the AI client see it; tests switch `currentAccount` between wallets. */
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  admin = false;
-  isCurrentUserAdminAccount(): boolean {
-    return this.admin && this.currentAccount !== null;
-  }
-}
 
 async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
   const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
@@ -100,7 +92,7 @@ async function open(model: DiscoverModel, topic: DiscoverTopic): Promise<Opening
 }
 
 describe('Daily discover responses against the local backend and the AI stand-in', () => {
-  const user = new TestUser();
+  const user = new TestSignedInUser();
   let model: DiscoverModel;
 
   const signIn = (wallet = newWallet(), admin = false) => {
