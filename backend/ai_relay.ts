@@ -101,7 +101,12 @@ export async function aiRelayRoutes(
     };
     let answer: Response;
     try {
-      answer = await fetch(url, { method: 'POST', headers, body: new Uint8Array(request.body), signal: abort.signal });
+      answer = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: new Uint8Array(request.body),
+        signal: abort.signal,
+      });
     } catch {
       throw new ApiError(502, 'upstream_unreachable', `The AI ${route} service could not be reached`);
     }

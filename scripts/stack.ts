@@ -67,7 +67,9 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const ai = await startAiStandIn({ port: options.ports.ai });
     running.push(ai);
     // The app reaches the AI only through the backend's relay, which holds the keys.
-    systemOverrides.openAIAzureEndPoint = aiRelayEndpoints(`http://127.0.0.1:${options.ports.backend}`).gateway;
+    systemOverrides.openAIAzureEndPoint = aiRelayEndpoints(
+      `http://127.0.0.1:${options.ports.backend}`,
+    ).gateway;
 
     const ipgeo = await startIpGeoStandIn({ port: options.ports.ipgeo, apiKey: localIpGeoKey });
     running.push(ipgeo);
