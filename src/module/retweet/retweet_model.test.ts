@@ -4,12 +4,12 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { DiscoverResponseScreen } from '../../screen/discover/discover_response_screen';
 import { DivinationItemScreen } from '../../screen/divination/divination_item_screen';
 import { NavigatorKey, type PageBuilder } from '../app/navigator_key';
 import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { Retweet } from './object/retweet';
 import { RetweetFlowController } from './retweet_flow_controller';
 import { RetweetModel } from './retweet_model';
@@ -124,12 +124,15 @@ describe('RetweetModel', () => {
 });
 
 describe('RetweetModel.deleteRetweet and localRetweetRecents', () => {
+  // Its author deletes a retweet.
+  beforeAll(() => actAsWallet(retweeter));
+
   it('deletes the row and leaves the held list as it was until its next reload', async () => {
     const locale = `t${crypto.randomUUID().slice(0, 6)}`;
     const { model, language } = modelIn(locale);
     expect(model.localRetweetRecents).toBeNull();
     const id = await storedRow('Retweet', {
-      wallet: '0xabc',
+      wallet: retweeter,
       locale,
       title: 'Retweet: gone',
       type: 'divination',
