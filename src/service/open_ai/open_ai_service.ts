@@ -3,6 +3,7 @@ import { Log } from '../../common/logger';
 import type { AppModelUseCaseOut } from '../../module/app/abstract/app_model_use_case_out';
 import type { ConfigFile } from '../../module/app/object/config_file';
 import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
+import type { UserModelUseCaseOut } from '../../module/user/abstract/user_model_use_case_out';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { Settings } from '../../settings';
 
@@ -39,7 +40,7 @@ function completionText(body: unknown): string | null {
  * service's keys: the phone holds none and sends its wallet session instead. Answers come from the direct endpoint
  * while its last probe succeeded (`connected`), otherwise from the gateway that the remote configuration names.
  */
-export class OpenAIService implements AppModelUseCaseOut {
+export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
   private static _instance: OpenAIService | null = null;
 
   static get instance(): OpenAIService {
@@ -72,6 +73,11 @@ export class OpenAIService implements AppModelUseCaseOut {
   /** The headers every AI request carries: the backend's public key and the session. */
   private relayHeaders(authorization: string): Record<string, string> {
     return { apikey: Settings.supabaseAnonKey, Authorization: authorization };
+  }
+
+  /** A probe made before the sign-in had no session to pass the relay with: the signed-in wallet probes afresh. */
+  onUserSignedIn(): void {
+    void this.testConnection();
   }
 
   /** The saved flag (absent reads as false); false, leaving `connected` alone, when the store fails. */
