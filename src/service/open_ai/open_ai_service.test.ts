@@ -198,16 +198,17 @@ describe('OpenAIService against the AI stand-in', () => {
     return expect(requestsOf(wallet)).resolves.toEqual([]);
   });
 
-  it.each(
-    refusedSessions,
-  )('fails a request whose session the relay refuses (%s), which reaches no AI service', async (_, token) => {
-    SupabaseClientWrapper.setSessionToken(token(wallet));
-    for (const connected of [true, false]) {
-      service.connected = connected;
-      expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
-    }
-    expect(await requestsOf(wallet)).toEqual([]);
-  });
+  it.each(refusedSessions)(
+    'fails a request whose session the relay refuses (%s), which reaches no AI service',
+    async (_, token) => {
+      SupabaseClientWrapper.setSessionToken(token(wallet));
+      for (const connected of [true, false]) {
+        service.connected = connected;
+        expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
+      }
+      expect(await requestsOf(wallet)).toEqual([]);
+    },
+  );
 
   describe('the probe', () => {
     const savedFlag = async () => (await Preferences.get({ key: 'openAIConnected' })).value;
