@@ -207,6 +207,30 @@ describe('the AI relay', () => {
     await closed;
   });
 
+  it("lets an answer pause past the backend's idle limit: the app's quiet period is what gives up", async () => {
+    const idleTimeoutMs = 200;
+    const patient = await startIsolatedBackend({
+      idleTimeoutMs,
+      aiRelay: { direct: { url: `${upstreamUrl}/v1/chat/completions`, apiKey: directKey } },
+    });
+    answer = async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('data: {"choices":[]}\n\n');
+      await new Promise((resolve) => setTimeout(resolve, idleTimeoutMs * 4));
+      response.end('data: [DONE]\n\n');
+    };
+    try {
+      const headers = {
+        apikey: patient.anonKey,
+        authorization: `Bearer ${testSessionToken(patient.jwtSecret, newTestWallet().wallet)}`,
+      };
+      const response = await post(aiRelayEndpoints(patient.backend).direct, headers);
+      expect(await response.text()).toBe('data: {"choices":[]}\n\ndata: [DONE]\n\n');
+    } finally {
+      await patient.stop();
+    }
+  });
+
   it('answers 503 for a route it has no service for, and 502 when the service cannot be reached', async () => {
     const bare = await startIsolatedBackend({
       aiRelay: { direct: { url: 'http://127.0.0.1:9/v1/chat/completions', apiKey: 'k' } },

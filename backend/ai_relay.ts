@@ -89,9 +89,14 @@ export async function aiRelayRoutes(
     const url = upstreamUrl(upstream.url, request.params.scenario);
     // The app giving up (its quiet period, a closed screen) ends the upstream request too.
     const abort = new AbortController();
-    reply.raw.on('close', () => abort.abort());
-    // The app's quiet period decides how long an answer may pause, not the backend's idle limit.
-    request.raw.socket.setTimeout(0);
+    // The app's quiet period decides how long an answer may pause, not the backend's idle limit; the connection
+    // gets that limit back once the answer is over.
+    const socket = request.raw.socket;
+    socket.setTimeout(0);
+    reply.raw.on('close', () => {
+      abort.abort();
+      if (!socket.destroyed) socket.setTimeout(app.initialConfig.connectionTimeout ?? 0);
+    });
     const headers: Record<string, string> = {
       'content-type': request.headers['content-type'] ?? 'application/json',
       accept: request.headers.accept ?? 'text/event-stream',
