@@ -149,6 +149,15 @@ describe('the AI relay', () => {
     expect(await response.json()).toEqual({ error: { message: 'Rate limit reached' } });
   });
 
+  it('follows no redirect, which would take the key elsewhere', async () => {
+    answer = (_request, response) => {
+      response.writeHead(307, { location: `${upstreamUrl}/elsewhere` });
+      response.end();
+    };
+    expect((await post(relay.gateway, withSession())).status).toBe(502);
+    expect(received.map(({ path }) => path)).toEqual(['/deployments/chat/completions?api-version=1']);
+  });
+
   it('passes each piece on as it comes: the upstream writes the next only once the caller has read the last', async () => {
     const pieces = [
       'data: {"choices":[{"delta":{"content":"a"}}]}\n\n',

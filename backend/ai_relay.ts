@@ -2,6 +2,7 @@
 // endpoints. The phone holds no AI key: a caller with a wallet session sends the request body it would send to the
 // AI service, the relay adds the key from its own settings and passes the answer's event stream on as it arrives.
 import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole, sessionWallet } from './auth';
 import { ApiError } from './errors';
@@ -111,6 +112,8 @@ export async function aiRelayRoutes(
         headers,
         body: new Uint8Array(request.body),
         signal: abort.signal,
+        // A redirect would carry the key to wherever it points.
+        redirect: 'error',
       });
     } catch {
       throw new ApiError(502, 'upstream_unreachable', `The AI ${route} service could not be reached`);
@@ -122,7 +125,7 @@ export async function aiRelayRoutes(
     }
     if (!answer.body) return reply.send('');
     // Each piece is written on as it comes; an upstream that breaks off breaks the app's stream the same way.
-    return reply.send(Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream));
+    return reply.send(Readable.fromWeb(answer.body as NodeReadableStream));
   };
 
   for (const prefix of ['', ...(relay.standInScenarios ? ['/scenario/:scenario'] : [])]) {
