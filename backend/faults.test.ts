@@ -37,9 +37,10 @@ describe('a fresh clone', () => {
     const tag = randomUUID();
     const first = await startIsolatedBackend({ dataDir });
     try {
+      // Posts are not the anonymous key's to write: the owner writes this one.
       const made = await fetch(`${first.backend}/rest/v1/Post`, {
         method: 'POST',
-        headers: { apikey: first.anonKey, 'content-type': 'application/json' },
+        headers: { apikey: first.serviceKey, 'content-type': 'application/json' },
         body: JSON.stringify({ title: 'kept', type: tag }),
       });
       expect(made.status).toBe(201);

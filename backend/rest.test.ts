@@ -304,7 +304,8 @@ describe('list inserts with columns, now() values and reserved column names', ()
       aiImageUrl: null,
       text2Image: false,
     };
-    const created = await db.from('DiscoverTopic').insert([topic]).select();
+    const phone = phoneOf(wallet);
+    const created = await phone.from('DiscoverTopic').insert([topic]).select();
     expect(created.error).toBeNull();
     expect(created.data?.[0]).toMatchObject(topic);
     const recents = await db
@@ -318,9 +319,9 @@ describe('list inserts with columns, now() values and reserved column names', ()
       .order('createdAt', { ascending: false });
     expect(recents.data?.map((row) => row.title)).toEqual([title]);
     const id = created.data?.[0].id as string;
-    expect((await db.from('DiscoverTopic').update({ public: false }).eq('id', id)).error).toBeNull();
+    expect((await phone.from('DiscoverTopic').update({ public: false }).eq('id', id)).error).toBeNull();
     expect((await db.from('DiscoverTopic').select().eq('id', id)).data?.[0].public).toBe(false);
-    expect((await db.from('DiscoverTopic').delete().eq('id', id)).error).toBeNull();
+    expect((await phone.from('DiscoverTopic').delete().eq('id', id)).error).toBeNull();
   });
 
   it('fills keys missing from some rows of a list with null', async () => {
@@ -329,7 +330,8 @@ describe('list inserts with columns, now() values and reserved column names', ()
       { wallet, locale: 'en', title: 'a', link: 'https://example.org' },
       { wallet, locale: 'en', title: 'b' },
     ];
-    const created = await db.from('Post').insert(rows).select();
+    // Posts and NFT records are an administrator's to write; the owner writes these.
+    const created = await owner.from('Post').insert(rows).select();
     expect(created.error).toBeNull();
     expect(created.data?.map((row) => [row.title, row.link])).toEqual([
       ['a', 'https://example.org'],
@@ -340,12 +342,12 @@ describe('list inserts with columns, now() values and reserved column names', ()
   it('stores "now()" as the current time and writes jsonb and null types on NFT rows', async () => {
     const wallet = newWallet();
     const nft = { title: 't', wallet, serial: 1, category: 25, type: null, extraInfo: { a: [1, 2] } };
-    const created = await db.from('NFT').insert([nft]).select();
+    const created = await owner.from('NFT').insert([nft]).select();
     expect(created.error).toBeNull();
     expect(created.data?.[0]).toMatchObject({ ...nft, popularity: 0, value: 0 });
     const id = created.data?.[0].id as string;
     const before = Date.parse(created.data?.[0].createdAt);
-    const touched = await db.from('NFT').update({ createdAt: 'now()' }).eq('id', id).select();
+    const touched = await owner.from('NFT').update({ createdAt: 'now()' }).eq('id', id).select();
     expect(touched.error).toBeNull();
     expect(Date.parse(touched.data?.[0].createdAt)).toBeGreaterThanOrEqual(before);
     const page = await db
@@ -357,7 +359,7 @@ describe('list inserts with columns, now() values and reserved column names', ()
       .order('createdAt', { ascending: false, nullsFirst: false })
       .range(0, 49);
     expect(page.count).toBe(1);
-    expect((await db.from('NFT').delete().eq('id', id)).error).toBeNull();
+    expect((await owner.from('NFT').delete().eq('id', id)).error).toBeNull();
   });
 
   it('counts squad members with limit 1 and saves play dates in the coin game', async () => {

@@ -7,7 +7,11 @@ import {
   standInAnswer,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
-import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import {
+  actAsAdmin,
+  TestSignedInUser,
+  testAdminWallet,
+} from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { NavigatorKey } from '../app/navigator_key';
@@ -22,6 +26,7 @@ import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_dis
 
 const stack = inject('stack');
 const backend = testSupabaseClient(stack);
+const fixtures = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceDiscover.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = aiRelayEndpoints(stack.backend).direct;
@@ -36,22 +41,25 @@ async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
   );
 }
 
-/** A topic row of its own, so that no other test's answers of the day are found. */
+/** A topic row of its own, so that no other test's answers of the day are found; written with the service key. */
 async function newTopic(values: Partial<DiscoverTopicFields> = {}): Promise<DiscoverTopic> {
-  const stored = await service.createDiscoverTopic(
-    new DiscoverTopic({
-      locale: 'en',
-      title: `Topic ${runTag} ${++counter}`,
-      icon: '',
-      rank: 0,
-      parseType: 'none',
-      apiPrompt: `Tell me something ${runTag} ${counter}`,
-      wallet: newWallet(),
-      ...values,
-    }),
-  );
-  if (stored === null) throw new Error('The topic insert failed');
-  return stored;
+  const topic = new DiscoverTopic({
+    locale: 'en',
+    title: `Topic ${runTag} ${++counter}`,
+    icon: '',
+    rank: 0,
+    parseType: 'none',
+    apiPrompt: `Tell me something ${runTag} ${counter}`,
+    wallet: newWallet(),
+    ...values,
+  });
+  const { data, error } = await fixtures
+    .from('DiscoverTopic')
+    .insert(topic.toSupabaseJson())
+    .select()
+    .single();
+  if (error) throw new Error(`The topic insert failed: ${error.message}`);
+  return DiscoverTopic.fromJson(data);
 }
 
 async function rowsOfDay(refKey: string): Promise<Record<string, unknown>[]> {
@@ -203,9 +211,10 @@ describe('Daily discover responses against the local backend and the AI stand-in
     });
 
     it("keys an opening by the phone's local date, taken once per opening", async () => {
+      // Signed in first: a session dated by the faked clock would have ended long ago for the backend.
+      signIn();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59));
-      signIn();
       const topic = await newTopic({ parseType: 'dateReplacement', apiPrompt: 'Day zzz' });
       const opening = model.loadDiscoverResponse(topic, () =>
         vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1)),
@@ -306,7 +315,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       signIn();
       const topic = await newTopic();
       const refKey = model.discoverResponseRefKeyByDiscoverTopic(topic, new Date());
-      const { error } = await backend
+      const { error } = await fixtures
         .from('DiscoverResponse')
         .insert({ refId: topic.id, refKey, response: null });
       expect(error).toBeNull();
@@ -392,9 +401,9 @@ describe('Daily discover responses against the local backend and the AI stand-in
     }
 
     it("writes the owner's fresh answer with the topic's current prompt, title and icon, keeping the row", async () => {
+      const owner = signIn();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 4, 1, 12));
-      const owner = signIn();
       const topic = await newTopic({
         wallet: owner,
         parseType: 'dateReplacement',
@@ -434,7 +443,8 @@ describe('Daily discover responses against the local backend and the AI stand-in
     it('lets an administrator regenerate any answer', async () => {
       signIn();
       const response = await generated(await newTopic());
-      signIn(newWallet(), true);
+      await actAsAdmin();
+      signIn(testAdminWallet, true);
       expect(await regenerate(response)).toBe(true);
     });
 
@@ -451,7 +461,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(await regenerate(response)).toBe(false);
 
       signIn(owner);
-      await backend.from('DiscoverTopic').delete().eq('id', topic.id);
+      await fixtures.from('DiscoverTopic').delete().eq('id', topic.id);
       expect(await regenerate(response)).toBe(false);
       expect(response.response).toBe(text);
       expect(await aiRequestsOf(owner)).toHaveLength(1);

@@ -6,7 +6,6 @@ import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.tes
 import { NavigatorKey } from '../app/navigator_key';
 import { DiscoverModel } from '../discover/discover_model';
 import { DiscoverResponse } from '../discover/object/discover_response';
-import { SupabaseDatabaseServiceDiscover } from '../discover/supabase_database_service_discover';
 import { LocalAccount } from '../user/object/local_account';
 import { FavoriteFlowController } from './favorite_flow_controller';
 import { FavoriteModel } from './favorite_model';
@@ -14,7 +13,6 @@ import { discoverResponseFavoriteType, FavoriteItem } from './object/favorite_it
 import { SupabaseDatabaseServiceFavorite } from './supabase_database_service_favorite';
 
 const favorites = SupabaseDatabaseServiceFavorite.instance;
-const discover = SupabaseDatabaseServiceDiscover.instance;
 // The owner's client, for rows a test puts in place or takes away behind the model's back.
 const backend = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 const runTag = Date.now().toString(16).slice(-8);
@@ -22,20 +20,23 @@ let counter = 0;
 const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
 const seedTopicId = '5d1c0000-0000-4000-8000-000000000011';
 
-/** A stored response of a seed bot, with its own day key. */
+/** A stored response of a seed bot, with a key of its own, put in place by the owner. */
 async function storedResponse(): Promise<DiscoverResponse> {
-  const stored = await discover.createDiscoverResponse(
-    new DiscoverResponse({
-      refId: seedTopicId,
-      refKey: `${seedTopicId}-${runTag}-${++counter}`,
-      response: 'Green tea',
-      title: 'Tea Master',
-      icon: '',
-      prompt: 'Suggest a tea',
-    }),
-  );
-  if (stored?.id == null) throw new Error('The insert failed');
-  return stored;
+  const response = new DiscoverResponse({
+    refId: seedTopicId,
+    refKey: `${seedTopicId}-${runTag}-${++counter}`,
+    response: 'Green tea',
+    title: 'Tea Master',
+    icon: '',
+    prompt: 'Suggest a tea',
+  });
+  const { data, error } = await backend
+    .from('DiscoverResponse')
+    .insert(response.toSupabaseJson())
+    .select()
+    .single();
+  if (error) throw new Error(`The insert failed: ${error.message}`);
+  return DiscoverResponse.fromJson(data);
 }
 
 async function rowsOf(wallet: string): Promise<FavoriteItem[]> {

@@ -22,7 +22,8 @@ const picture = () => new Blob([png], { type: 'image/png' });
 let db: SupabaseClient;
 
 beforeAll(async () => {
-  db = testSupabaseClient(inject('stack'));
+  // The posts put in place for the lists are written with the service key.
+  db = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
   // Posts and their pictures are the administrators' to write.
   await actAsAdmin();
 });
