@@ -64,7 +64,8 @@ export interface AiStandInRequest {
   /** Every message of the request, in order, as the app sent it. */
   messages: AiStandInMessage[];
   bodyKeys: string[];
-  /** Whether the request carried this stand-in's own key, and whether it carried any other authorization. */
+  /** The request carried the stand-in's own direct key (`authorizationSent`), its gateway key (`apiKeySent`), or
+   * some other authorization or key (`foreignAuthorizationSent`: a caller's session passed on, say). */
   authorizationSent: boolean;
   apiKeySent: boolean;
   foreignAuthorizationSent: boolean;
