@@ -141,6 +141,27 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
                 has_table_privilege('anon', '"System"', 'update') as write`,
       );
       expect(grants.rows[0]).toEqual({ read: true, write: false });
+      // Every table the app reaches has row rules, and without a session only the server-time probe is written.
+      const unruled = await client.query(
+        `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname in ('public', 'private') and c.relkind = 'r' and not c.relrowsecurity`,
+      );
+      expect(unruled.rows).toEqual([]);
+      const anonWrites = await client.query(
+        `select c.relname, v from pg_class c join pg_namespace n on n.oid = c.relnamespace,
+           unnest(array['insert', 'update', 'delete']) v
+         where n.nspname = 'public' and c.relkind in ('r', 'v') and has_table_privilege('anon', c.oid, v)
+         order by 1, 2`,
+      );
+      expect(anonWrites.rows).toEqual([
+        { relname: 'ServerTime', v: 'delete' },
+        { relname: 'ServerTime', v: 'insert' },
+      ]);
+      const hidden = await client.query(
+        `select has_schema_privilege('anon', 'private', 'usage') as anon,
+                has_table_privilege('authenticated', 'private."NFTStockClaim"', 'select') as session`,
+      );
+      expect(hidden.rows[0]).toEqual({ anon: false, session: false });
     } finally {
       await client.end();
     }

@@ -24,7 +24,7 @@ language sql stable security definer set search_path = public as $$
       select from "NFT" original
       where original."id"::text = claim."originalID" and original."serial" = 0 and original."quantity" > 0
         and original."category" is not distinct from claim."category"
-        and claim."type" in (original."type", 'regular')
+        and (claim."type" is not distinct from original."type" or claim."type" = 'regular')
         and (original."category" is distinct from 25 or coalesce(original."value", 0) <= 0 or exists (
           select from "CreditLog" paid
           where paid."type" = 'playNFTJoin' and paid."fromWallet" = auth_wallet()
