@@ -1,7 +1,9 @@
 // `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR, DATABASE_URL,
-// BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured; without the last two, each run makes its own.
+// BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured (without the last two, each run makes its own), and the
+// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY.
 import { randomBytes } from 'node:crypto';
 import { devPorts, localAnonKey } from '../scripts/ports';
+import { aiRelayFromEnv } from './ai_relay';
 import { startBackend } from './server';
 
 const port = Number(process.env.BACKEND_PORT) || devPorts.backend;
@@ -12,6 +14,7 @@ const backend = await startBackend({
   jwtSecret: process.env.BACKEND_JWT_SECRET || randomBytes(32).toString('hex'),
   dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
+  aiRelay: aiRelayFromEnv(process.env),
 });
 console.log(`Local backend at ${backend.url} (anon key "${localAnonKey}"). Press Ctrl-C to stop.`);
 

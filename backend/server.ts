@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { type AiRelaySettings, aiRelayPrefix, aiRelayRoutes } from './ai_relay';
 import type { Keys } from './auth';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
@@ -38,6 +39,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** A real PostgreSQL to use instead of the embedded one; migrated and seeded when empty. */
   databaseUrl?: string;
+  /** Where the AI relay sends the app's AI requests, with the keys it adds (without it, the relay answers 503). */
+  aiRelay?: AiRelaySettings;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
   /** How long one statement of the app's key may run (on the embedded engine only with a `dataDir`); 0: no limit. */
@@ -104,6 +107,7 @@ export async function startBackendWithDatabase(
       requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
+      aiRelay: options.aiRelay ?? {},
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -151,6 +155,7 @@ interface AppParts {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   maxConcurrentUploads: number;
+  aiRelay: AiRelaySettings;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -207,6 +212,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxRows: parts.maxRows,
   });
   await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
+  await app.register(aiRelayRoutes, { prefix: aiRelayPrefix, keys: parts.keys, relay: parts.aiRelay });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
     store: parts.store,

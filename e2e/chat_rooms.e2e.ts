@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { aiRelayPrefix } from '../backend/ai_relay';
 import { type AiStandInRequest, standInAnswer } from '../stand_ins/ai_stand_in';
 import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
@@ -20,7 +21,7 @@ let slowAiUrl: string;
 test.beforeAll(async () => {
   stack = readE2eStack();
   owner = ownerClient(stack);
-  slowAi = await startSlowAiRelay(stack.ai, eventGapMs);
+  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, eventGapMs);
   slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
@@ -81,7 +82,7 @@ test('a new user asks in the Chats tab, talks on in the room, finds it after a r
     await answerCheckinDialogs(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await slowDownAnswers(page, stack.ai, slowAiUrl);
+    await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
     await recordAnswerTexts(page);
 
     await page.goto('/');

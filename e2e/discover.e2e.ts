@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
+import { aiRelayPrefix } from '../backend/ai_relay';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
 import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
@@ -31,7 +32,7 @@ test.beforeAll(async () => {
   // The tests of a run share one database: start the topic's day afresh.
   const removed = await owner.from('DiscoverResponse').delete().eq('refKey', refKey);
   expect(removed.error).toBeNull();
-  slowAi = await startSlowAiRelay(stack.ai, 300);
+  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, 300);
   slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
@@ -92,7 +93,7 @@ test.describe
       const errors: string[] = [];
       const first = await signUp(browser, async (page) => {
         page.on('pageerror', (error) => errors.push(error.message));
-        await slowDownAnswers(page, stack.ai, slowAiUrl);
+        await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
         await recordAnswerTexts(page);
       });
       wallet = first.wallet;

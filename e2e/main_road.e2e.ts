@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { aiRelayPrefix } from '../backend/ai_relay';
 import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
@@ -26,7 +27,7 @@ test.beforeAll(async () => {
   const removed = await owner.from('DivinationItem').delete().eq('wallet', systemWallet).eq('topic', topic);
   expect(removed.error).toBeNull();
 
-  slowAi = await startSlowAiRelay(stack.ai, eventGapMs);
+  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, eventGapMs);
   slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
 });
 
@@ -83,7 +84,7 @@ test.describe
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      await slowDownAnswers(page, stack.ai, slowAiUrl);
+      await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
       await recordAnswerTexts(page);
 
       await page.goto('/');

@@ -1,10 +1,10 @@
-// A relay in front of the AI stand-in that slows its answers down, so that a browser can watch one grow.
+// A relay in front of the backend's AI relay that slows its answers down, so that a browser can watch one grow.
 import { createServer, type Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
 
 /**
- * Passes the AI stand-in's answer streams on with a pause before each event, so that a browser can watch an answer
+ * Passes the AI relay's answer streams on with a pause before each event, so that a browser can watch an answer
  * arrive piece by piece. Probes and preflights pass through unchanged.
  */
 export function startSlowAiRelay(upstream: string, eventGapMs: number): Promise<Server> {
@@ -45,11 +45,11 @@ export function startSlowAiRelay(upstream: string, eventGapMs: number): Promise<
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The page's streamed answers go through the relay at `relayUrl`; everything else goes straight to the stand-in. */
-export async function slowDownAnswers(page: Page, standInUrl: string, relayUrl: string): Promise<void> {
-  await page.route(`${standInUrl}/**`, (route) => {
+/** The page's streamed answers go through the slow relay at `relayUrl`; everything else straight to the AI relay. */
+export async function slowDownAnswers(page: Page, aiRelayUrl: string, relayUrl: string): Promise<void> {
+  await page.route(`${aiRelayUrl}/**`, (route) => {
     const request = route.request();
     const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
-    return streamed ? route.continue({ url: request.url().replace(standInUrl, relayUrl) }) : route.continue();
+    return streamed ? route.continue({ url: request.url().replace(aiRelayUrl, relayUrl) }) : route.continue();
   });
 }

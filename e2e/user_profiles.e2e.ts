@@ -4,6 +4,7 @@
 // account's stored details.
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { aiRelayGatewayPath } from '../backend/ai_relay';
 import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
 
 // A 1×1 PNG.
@@ -296,7 +297,7 @@ test('an administrator sees the extra tabs and the panel, another account’s de
   await box.check();
   await expect(box).toBeChecked();
   await back(page, 'screen-settings', 'screen-me');
-  const gatewayCall = page.waitForRequest((request) => request.url().includes('/openai/deployments/'));
+  const gatewayCall = page.waitForRequest((request) => request.url().includes(aiRelayGatewayPath));
   await page.getByTestId('tab-chats').click();
   await page.getByTestId('chats-question').locator('textarea').fill('Which way does the gateway go?');
   await page.getByTestId('chats-question').getByRole('button', { name: 'send' }).click();

@@ -185,28 +185,12 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   expect(errors).toEqual([]);
 });
 
-test.describe('without an AI authorization', () => {
-  let authorization: string;
-
-  test.beforeAll(async () => {
-    const { data, error } = await owner.from('System').select('id, openAIAuthorization');
-    expect(error).toBeNull();
-    const row = (data as { id: string; openAIAuthorization: string }[])[0];
-    authorization = row.openAIAuthorization;
-    expect(
-      (await owner.from('System').update({ openAIAuthorization: '' }).eq('id', row.id)).error,
-    ).toBeNull();
-  });
-
-  test.afterAll(async () => {
-    const { error } = await owner
-      .from('System')
-      .update({ openAIAuthorization: authorization })
-      .not('id', 'is', null);
-    expect(error).toBeNull();
-  });
-
-  test("a free question that the AI refuses leads to the user's credit log", async ({ page }) => {
+test.describe('without a wallet session', () => {
+  test("a free question that the AI relay can't take leads to the user's credit log", async ({ page }) => {
+    // The backend opens no session for this phone: the AI relay lets no request of it through.
+    await page.route(`${stack.backend}/functions/v1/wallet-nonce`, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' }),
+    );
     const holder = await fundedWallet({ matic: ether });
     await signIn(page, holder.privateKey);
     await page.getByTestId('tab-divination').click();

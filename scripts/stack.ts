@@ -1,9 +1,10 @@
 // The local world the app talks to in development and tests: the backend and the stand-ins for the hosted services.
 import { randomBytes } from 'node:crypto';
+import { type AiRelaySettings, aiRelayEndpoints } from '../backend/ai_relay';
 import { startBackend } from '../backend/server';
 import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy';
 import { startLocalChain } from '../chain/local_chain';
-import { aiConfigurationValues, type RealAiService, startAiStandIn } from '../stand_ins/ai_stand_in';
+import { aiRelayWithStandIn, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
 import { localAnonKey, localIpGeoKey, localProviderKey, type StackPorts } from './ports';
 
@@ -34,8 +35,8 @@ export interface StackOptions {
   /** The embedded database's folder; ignored when `databaseUrl` names a PostgreSQL. */
   dataDir: string;
   databaseUrl?: string;
-  /** A real AI service in place of the stand-in's answers (the stand-in stays the gateway unless one is named). */
-  realAi?: RealAiService;
+  /** Real AI routes for the backend's relay in place of the stand-in (each route not named stays the stand-in). */
+  realAi?: AiRelaySettings;
   /** The session secret to keep across runs (sessions then outlive a restart); a new one without it. */
   jwtSecret?: string;
 }
@@ -65,7 +66,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
 
     const ai = await startAiStandIn({ port: options.ports.ai });
     running.push(ai);
-    Object.assign(systemOverrides, aiConfigurationValues(ai, options.realAi));
+    // The app reaches the AI only through the backend's relay, which holds the keys.
+    systemOverrides.openAIAzureEndPoint = aiRelayEndpoints(
+      `http://127.0.0.1:${options.ports.backend}`,
+    ).gateway;
 
     const ipgeo = await startIpGeoStandIn({ port: options.ports.ipgeo, apiKey: localIpGeoKey });
     running.push(ipgeo);
@@ -80,6 +84,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       systemOverrides,
+      aiRelay: aiRelayWithStandIn(ai.url, options.realAi),
     });
     running.push(backend);
 

@@ -1,19 +1,17 @@
 // `npm start`: the local stack and the app's dev server; Ctrl-C stops all of it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'vite';
-import { realAiFromEnv } from '../stand_ins/ai_stand_in';
+import { aiRelayFromEnv } from '../backend/ai_relay';
 import { devPorts } from './ports';
 import { startStack } from './stack';
 
 mkdirSync('.local', { recursive: true });
-// A real AI service named by the environment answers in place of the stand-in; the app's direct endpoint follows.
-const realAi = realAiFromEnv(process.env);
-if (realAi) process.env.VITE_OPENAI_ENDPOINT = realAi.endpoint;
 const stack = await startStack({
   ports: devPorts,
   dataDir: '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
-  realAi,
+  // A real AI service named by the environment answers the relay in place of the stand-in.
+  realAi: aiRelayFromEnv(process.env),
 });
 
 // The app's settings come from `.env.development`; `VITE_*` variables in the environment win over them.

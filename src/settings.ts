@@ -10,7 +10,11 @@ function setting(name: string, fallback = ''): string {
 export const Settings = {
   supabaseUrl: setting('VITE_SUPABASE_URL'),
   supabaseAnonKey: setting('VITE_SUPABASE_ANON_KEY'),
-  openAIEndpoint: setting('VITE_OPENAI_ENDPOINT', 'https://api.openai.com/v1/chat/completions'),
+  // The direct AI endpoint: the backend's AI relay, which adds the key the phone never holds.
+  openAIEndpoint: setting(
+    'VITE_OPENAI_ENDPOINT',
+    `${setting('VITE_SUPABASE_URL')}/functions/v1/ai-relay/v1/chat/completions`,
+  ),
   // A streamed AI answer that brings nothing for this long is given up, so that a stalled server frees its caller.
   openAIQuietPeriodMs: Number(setting('VITE_OPENAI_QUIET_PERIOD_MS', '60000')),
   ipGeoUrl: setting('VITE_IPGEO_URL'),

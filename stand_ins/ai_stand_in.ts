@@ -4,10 +4,10 @@
 
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import cors from '@fastify/cors';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { type AiRelaySettings, aiRelayPrefix } from '../backend/ai_relay';
 
-export const localAiAuthorization = 'Bearer local-ai-key';
+export const localAiApiKey = 'local-ai-key';
 export const localAiGatewayApiKey = 'local-ai-gateway-key';
 
 const directPath = '/v1/chat/completions';
@@ -64,29 +64,28 @@ export interface AiStandInRequest {
   /** Every message of the request, in order, as the app sent it. */
   messages: AiStandInMessage[];
   bodyKeys: string[];
+  /** The request carried the stand-in's own direct key (`authorizationSent`), its gateway key (`apiKeySent`), or
+   * some other authorization or key (`foreignAuthorizationSent`: a caller's session passed on, say). */
   authorizationSent: boolean;
   apiKeySent: boolean;
+  foreignAuthorizationSent: boolean;
   accept: string | null;
   contentType: string | null;
 }
 
 export interface RunningAiStandIn {
   url: string;
-  authorization: string;
-  gatewayUrl: string;
-  gatewayApiKey: string;
   stop(): Promise<void>;
 }
 
-/** The gateway's full URL on a stand-in listening at `url`, used unchanged by the app. */
-export function aiStandInGatewayUrl(url: string): string {
-  return `${url}${gatewayPath}?api-version=2024-02-01`;
-}
-
-/** The endpoint with the scenario prefix put in front of its path, e.g. `http://h/scenario/cut/v1/chat/completions`. */
+/**
+ * The endpoint with the scenario prefix put in front of its path, e.g. `http://h/scenario/cut/v1/chat/completions`;
+ * on the backend's AI relay, in front of the route below the relay's own path.
+ */
 export function withScenario(endpoint: string, scenario: AiStandInScenario): string {
   const url = new URL(endpoint);
-  url.pathname = `/scenario/${scenario}${url.pathname}`;
+  const relay = url.pathname.startsWith(`${aiRelayPrefix}/`) ? aiRelayPrefix : '';
+  url.pathname = `${relay}/scenario/${scenario}${url.pathname.slice(relay.length)}`;
   return url.toString();
 }
 
@@ -184,11 +183,6 @@ function openAiError(reply: FastifyReply, status: number, message: string, code:
 export async function startAiStandIn(options: { port: number }): Promise<RunningAiStandIn> {
   const requestLog: AiStandInRequest[] = [];
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['authorization', 'api-key', 'accept', 'content-type'],
-  });
 
   const answer = async (
     request: FastifyRequest<{ Params: { scenario?: string } }>,
@@ -214,8 +208,11 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
       prompt,
       messages: requestMessages(chat.messages),
       bodyKeys: Object.keys(body),
-      authorizationSent: headers.authorization !== undefined,
-      apiKeySent: headers['api-key'] !== undefined,
+      authorizationSent: headers.authorization === `Bearer ${localAiApiKey}`,
+      apiKeySent: headers['api-key'] === localAiGatewayApiKey,
+      foreignAuthorizationSent:
+        (headers.authorization ?? `Bearer ${localAiApiKey}`) !== `Bearer ${localAiApiKey}` ||
+        (headers['api-key'] ?? localAiGatewayApiKey) !== localAiGatewayApiKey,
       accept: headers.accept ?? null,
       contentType: headers['content-type'] ?? null,
     });
@@ -223,7 +220,7 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
 
     const authorized =
       route === 'direct'
-        ? headers.authorization === localAiAuthorization
+        ? headers.authorization === `Bearer ${localAiApiKey}`
         : headers['api-key'] === localAiGatewayApiKey;
     if (!authorized || (kind === 'probe' && scenario === 'probe-401')) {
       return openAiError(reply, 401, 'Incorrect API key provided', 'invalid_api_key');
@@ -282,48 +279,20 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
 
   await app.listen({ port: options.port, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${options.port}`;
-  return {
-    url,
-    authorization: localAiAuthorization,
-    gatewayUrl: aiStandInGatewayUrl(url),
-    gatewayApiKey: localAiGatewayApiKey,
-    stop: () => app.close(),
-  };
-}
-
-/** A hosted AI service named by the environment, used by `npm start` in place of the stand-in's answers. */
-export interface RealAiService {
-  /** The chat-completions URL the app's direct endpoint points at. */
-  endpoint: string;
-  apiKey: string;
-  gatewayUrl?: string;
-  gatewayApiKey?: string;
+  return { url, stop: () => app.close() };
 }
 
 /**
- * OPENAI_API_KEY (with OPENAI_ENDPOINT, by default the hosted chat-completions URL) names a real service;
- * OPENAI_GATEWAY_ENDPOINT with OPENAI_GATEWAY_API_KEY a real gateway as well.
+ * The AI relay's settings for a stack whose AI is the stand-in at `url`, with the routes that `real` names (from the
+ * environment) going to the real service instead.
  */
-export function realAiFromEnv(env: NodeJS.ProcessEnv): RealAiService | undefined {
-  const apiKey = env.OPENAI_API_KEY?.trim();
-  if (!apiKey) return undefined;
-  const gatewayUrl = env.OPENAI_GATEWAY_ENDPOINT?.trim();
-  const gatewayApiKey = env.OPENAI_GATEWAY_API_KEY?.trim();
+export function aiRelayWithStandIn(url: string, real: AiRelaySettings = {}): AiRelaySettings {
   return {
-    endpoint: env.OPENAI_ENDPOINT?.trim() || 'https://api.openai.com/v1/chat/completions',
-    apiKey,
-    ...(gatewayUrl && gatewayApiKey ? { gatewayUrl, gatewayApiKey } : {}),
-  };
-}
-
-/** The AI keys of the configuration row for a stack whose AI is this stand-in, or the real service when named. */
-export function aiConfigurationValues(
-  standIn: RunningAiStandIn,
-  real?: RealAiService,
-): Record<string, string> {
-  return {
-    openAIAuthorization: real ? `Bearer ${real.apiKey}` : standIn.authorization,
-    openAIAzureEndPoint: real?.gatewayUrl ?? standIn.gatewayUrl,
-    openAIAzureApiKey: real?.gatewayApiKey ?? standIn.gatewayApiKey,
+    direct: real.direct ?? { url: `${url}${directPath}`, apiKey: localAiApiKey },
+    gateway: real.gateway ?? {
+      url: `${url}${gatewayPath}?api-version=2024-02-01`,
+      apiKey: localAiGatewayApiKey,
+    },
+    standInScenarios: !real.direct && !real.gateway,
   };
 }

@@ -1,13 +1,13 @@
 -- The one configuration row, with placeholder values for a local stack. Each run writes the values that depend on
--- where its services listen (AI stand-in, chain contracts, wallets) over these at start.
+-- where its services listen (the AI relay's gateway route, chain contracts, wallets) over these at start.
 insert into "System" (
   "adminWallets", "minAppVersion",
-  "openAIAuthorization", "openAIAzureEndPoint", "openAIAzureApiKey", "openAISystemRole",
+  "openAIAzureEndPoint", "openAISystemRole",
   "systemWallet", "systemWalletCheckin", "systemWalletSignup", "systemWalletShareWeb", "systemWalletOpenAI",
   "orvaneContract", "orvaneTokenContract", "orvaneTokenDecimals", "orvaneAmountCreateBot", "orvaneAmountRetweet"
 ) values (
   '[]'::jsonb, '1.0.0',
-  'Bearer local-ai-key', 'http://127.0.0.1:8547/gateway', 'local-gateway-key',
+  'http://127.0.0.1:54321/functions/v1/ai-relay/gateway/chat/completions',
   'You are Orvane, a calm guide to the I Ching. Answer briefly and kindly.',
   '0x0000000000000000000000000000000000000001', '0x0000000000000000000000000000000000000002',
   '0x0000000000000000000000000000000000000003', '0x0000000000000000000000000000000000000004',

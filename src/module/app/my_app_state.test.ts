@@ -78,7 +78,7 @@ describe('MyAppState start and resume sequence', () => {
     // The user model hears of the configuration first.
     expect(models.appModel.useCaseOuts?.[0]).toBe(models.userModel);
     expect(models.userModel.appModelProtocol).toBe(models.appModel);
-    expect(models.userModel.useCaseOuts).toEqual([]);
+    expect(models.userModel.useCaseOuts).toEqual([OpenAIService.instance]);
     expect(models.chatModel.userModelProtocol).toBe(models.userModel);
     expect(models.chatModel.configFile).toBe(models.appModel.configFile);
     expect(models.postModel.appModelProtocol).toBe(models.appModel);

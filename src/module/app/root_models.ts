@@ -73,7 +73,8 @@ export function handleModelsDependency({
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
   appModel.useCaseOuts = [userModel, creditModel, chatModel, tokenModel, OpenAIService.instance];
-  userModel.useCaseOuts = [];
+  // The AI relay answers only a wallet session: a sign-in, which opens one, probes the direct endpoint again.
+  userModel.useCaseOuts = [OpenAIService.instance];
   userModel.appModelProtocol = appModel;
   chatModel.userModelProtocol = userModel;
   userModel.creditModelProtocol = creditModel;

@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import {
   type AiStandInMessage,
   type AiStandInRequest,
@@ -23,7 +24,7 @@ import { SupabaseDatabaseServiceChat } from './supabase_database_service_chat';
 const stack = inject('stack');
 const service = SupabaseDatabaseServiceChat.instance;
 const ai = OpenAIService.instance;
-const directEndpoint = `${stack.ai}/v1/chat/completions`;
+const directEndpoint = aiRelayEndpoints(stack.backend).direct;
 
 const runTag = Date.now().toString(16).slice(-8);
 let walletCounter = 0;

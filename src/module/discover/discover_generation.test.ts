@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import { testSupabaseClient } from '../../../backend/test_client';
 import {
   type AiStandInRequest,
@@ -28,7 +29,7 @@ const backend = testSupabaseClient(stack);
 const fixtures = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceDiscover.instance;
 const ai = OpenAIService.instance;
-const directEndpoint = `${stack.ai}/v1/chat/completions`;
+const directEndpoint = aiRelayEndpoints(stack.backend).direct;
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
 const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;

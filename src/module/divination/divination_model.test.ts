@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import {
   type AiStandInRequest,
   type AiStandInScenario,
@@ -89,7 +90,7 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   let model: DivinationModel;
   let topic: DivinationTopic;
   let customize: DivinationTopic;
-  const directEndpoint = `${stack.ai}/v1/chat/completions`;
+  const directEndpoint = aiRelayEndpoints(stack.backend).direct;
 
   const signIn = (wallet = newWallet()) => {
     user.currentAccount = new LocalAccount(wallet);

@@ -49,9 +49,7 @@ function config(adminWallets: string[]): ConfigFile {
   return ConfigFile.fromJson({
     adminWallets,
     minAppVersion: '1.0.0',
-    openAIAuthorization: '',
     openAIAzureEndPoint: '',
-    openAIAzureApiKey: '',
     openAISystemRole: '',
     systemWallet: wallet,
     systemWalletCheckin: wallet,

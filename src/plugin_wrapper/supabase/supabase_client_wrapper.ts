@@ -271,6 +271,11 @@ export class SupabaseClientWrapper {
     sessionToken = token;
   }
 
+  /** The wallet session requests carry now; null while there is none. */
+  static get sessionToken(): string | null {
+    return sessionToken;
+  }
+
   from(table: string): SupabaseClientWrapperBuilder {
     return new SupabaseClientWrapperBuilder(table, (client) => client.from(table), 'table');
   }

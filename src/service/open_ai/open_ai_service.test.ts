@@ -1,22 +1,24 @@
 import { Preferences } from '@capacitor/preferences';
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { aiRelayEndpoints } from '../../../backend/ai_relay';
+import { testSessionToken } from '../../../backend/test_session';
 import {
   type AiStandInRequest,
   type AiStandInScenario,
-  aiStandInGatewayUrl,
-  localAiAuthorization,
-  localAiGatewayApiKey,
   standInAnswer,
   standInAnswerPieces,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
 import { ConfigFile } from '../../module/app/object/config_file';
 import { LocalAccount } from '../../module/user/object/local_account';
+import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIResponse, OpenAIService } from './open_ai_service';
 
 const stack = inject('stack');
 const aiUrl = stack.ai ?? '';
-const directEndpoint = `${aiUrl}/v1/chat/completions`;
+const relay = aiRelayEndpoints(stack.backend);
+const directEndpoint = relay.direct;
 
 // The preference store's web form keeps its values in the window's local storage.
 const localStorageValues = new Map<string, string>();
@@ -32,9 +34,7 @@ function configFile(values: Record<string, unknown> = {}): ConfigFile {
   return ConfigFile.fromJson({
     adminWallets: [],
     minAppVersion: '1.0.0',
-    openAIAuthorization: localAiAuthorization,
-    openAIAzureEndPoint: aiStandInGatewayUrl(aiUrl),
-    openAIAzureApiKey: localAiGatewayApiKey,
+    openAIAzureEndPoint: relay.gateway,
     openAISystemRole: 'A guide.',
     systemWallet: '0x5000000000000000000000000000000000000001',
     systemWalletCheckin: '0x01',
@@ -51,7 +51,7 @@ function configFile(values: Record<string, unknown> = {}): ConfigFile {
 }
 
 let walletCounter = 0;
-/** A fresh signed-in wallet per test, so that the stand-in's log tells this test's requests apart. */
+/** A fresh signed-in wallet with its session per test, so that the stand-in's log tells this test's requests apart. */
 function signIn(service: OpenAIService): string {
   walletCounter++;
   const wallet = `0x${'c1'.repeat(19)}${walletCounter.toString(16).padStart(2, '0')}`;
@@ -59,8 +59,15 @@ function signIn(service: OpenAIService): string {
     currentAccount: new LocalAccount(wallet),
     isCurrentUserAdminAccount: () => false,
   };
+  actAsWallet(wallet);
   return wallet;
 }
+
+/** Sessions the relay must refuse: signed with another secret, and one past its end. */
+const refusedSessions: [string, (wallet: string) => string][] = [
+  ['a session signed with another secret', (wallet) => testSessionToken('another-secret', wallet)],
+  ['an expired session', (wallet) => testSessionToken(stack.jwtSecret, wallet, Date.now() / 1000 - 7200)],
+];
 
 /** The requests the stand-in has seen: those of one wallet, or all of them. */
 async function requestsOf(user?: string): Promise<AiStandInRequest[]> {
@@ -97,7 +104,9 @@ describe('OpenAIService against the AI stand-in', () => {
     await service.getConnected();
   });
 
+  let wallet = '';
   beforeEach(() => {
+    wallet = signIn(service);
     service.onLoadedConfigFile(configFile());
     service.openAIUrlChat = directEndpoint;
     service.connected = true;
@@ -151,8 +160,7 @@ describe('OpenAIService against the AI stand-in', () => {
     expect(outcome.ends).toEqual(['done']);
   });
 
-  it('sends the streamed request to the direct endpoint with the signed-in wallet', async () => {
-    const wallet = signIn(service);
+  it('sends the streamed request through the relay, which adds the key and keeps the session', async () => {
     expect((await stream(service, prompt)).ends).toEqual(['done']);
     expect(await requestsOf(wallet)).toEqual([
       expect.objectContaining({
@@ -162,15 +170,15 @@ describe('OpenAIService against the AI stand-in', () => {
         bodyKeys: ['stream', 'model', 'messages', 'max_tokens', 'user'],
         authorizationSent: true,
         apiKeySent: false,
+        foreignAuthorizationSent: false,
         accept: 'text/event-stream',
         contentType: 'application/json; charset=utf-8',
       }),
     ]);
   });
 
-  it('fails at once, sending nothing, while no authorization is configured or nobody is signed in', () => {
-    const wallet = signIn(service);
-    service.onLoadedConfigFile(configFile({ openAIAuthorization: '' }));
+  it('fails at once, sending nothing, while no session is held or nobody is signed in', () => {
+    actAsWallet(null);
     const ends: unknown[] = [];
     service.getOpenAIChat(
       [{ role: 'user', content: 'Hi' }],
@@ -178,7 +186,7 @@ describe('OpenAIService against the AI stand-in', () => {
       (response) => ends.push(response),
       () => ends.push('data'),
     );
-    service.onLoadedConfigFile(configFile());
+    actAsWallet(wallet);
     service.userModelProtocol = null;
     service.getOpenAIChat(
       [{ role: 'user', content: 'Hi' }],
@@ -190,25 +198,39 @@ describe('OpenAIService against the AI stand-in', () => {
     return expect(requestsOf(wallet)).resolves.toEqual([]);
   });
 
-  it('fails a gateway request whose key is refused', async () => {
-    service.connected = false;
-    service.onLoadedConfigFile(configFile({ openAIAzureApiKey: 'wrong-key' }));
-    expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
-  });
+  it.each(refusedSessions)(
+    'fails a request whose session the relay refuses (%s), which reaches no AI service',
+    async (_, token) => {
+      SupabaseClientWrapper.setSessionToken(token(wallet));
+      for (const connected of [true, false]) {
+        service.connected = connected;
+        expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
+      }
+      expect(await requestsOf(wallet)).toEqual([]);
+    },
+  );
 
   describe('the probe', () => {
     const savedFlag = async () => (await Preferences.get({ key: 'openAIConnected' })).value;
 
-    it.each<[string, boolean, AiStandInScenario | null, string]>([
-      ['a well-formed completion', true, 'normal', localAiAuthorization],
-      ['status 401', false, 'probe-401', localAiAuthorization],
-      ['status 200 with a body that is no completion', false, 'probe-not-completion', localAiAuthorization],
-      ['a refused authorization', false, 'normal', 'Bearer wrong-key'],
-      ['no endpoint listening', false, null, localAiAuthorization],
-    ])('answered with %s, sets and saves connected = %s', async (_, connected, scenario, authorization) => {
+    const ownSession = (wallet: string) => testSessionToken(stack.jwtSecret, wallet);
+    it.each<[string, boolean, AiStandInScenario | null, (wallet: string) => string]>([
+      ['a well-formed completion', true, 'normal', ownSession],
+      ['status 401', false, 'probe-401', ownSession],
+      ['status 200 with a body that is no completion', false, 'probe-not-completion', ownSession],
+      ...refusedSessions.map(
+        ([name, token]): [string, boolean, AiStandInScenario, (wallet: string) => string] => [
+          `the relay refusing ${name}`,
+          false,
+          'normal',
+          token,
+        ],
+      ),
+      ['no endpoint listening', false, null, ownSession],
+    ])('answered with %s, sets and saves connected = %s', async (_, connected, scenario, token) => {
       service.openAIUrlChat =
         scenario === null ? 'http://127.0.0.1:9/v1/chat/completions' : withScenario(directEndpoint, scenario);
-      service.onLoadedConfigFile(configFile({ openAIAuthorization: authorization }));
+      SupabaseClientWrapper.setSessionToken(token(wallet));
       service.connected = !connected;
       await service.testConnection();
       expect(service.connected).toBe(connected);
@@ -217,8 +239,8 @@ describe('OpenAIService against the AI stand-in', () => {
       expect(await service.getConnected()).toBe(connected);
     });
 
-    it('is not sent without an authorization, and fails', async () => {
-      service.onLoadedConfigFile(configFile({ openAIAuthorization: '' }));
+    it('is not sent without a session, and fails', async () => {
+      actAsWallet(null);
       service.connected = true;
       await service.testConnection();
       expect(service.connected).toBe(false);
@@ -226,7 +248,6 @@ describe('OpenAIService against the AI stand-in', () => {
     });
 
     it('falls back to the gateway after a refused probe, and never probes the gateway', async () => {
-      const wallet = signIn(service);
       service.openAIUrlChat = withScenario(directEndpoint, 'probe-401');
       await service.testConnection();
       expect(service.connected).toBe(false);
@@ -238,8 +259,9 @@ describe('OpenAIService against the AI stand-in', () => {
         expect.objectContaining({
           route: 'gateway',
           kind: 'stream',
-          authorizationSent: true,
+          authorizationSent: false,
           apiKeySent: true,
+          foreignAuthorizationSent: false,
         }),
       ]);
       const gatewayProbes = (await requestsOf()).filter(

@@ -3,6 +3,8 @@ import { Log } from '../../common/logger';
 import type { AppModelUseCaseOut } from '../../module/app/abstract/app_model_use_case_out';
 import type { ConfigFile } from '../../module/app/object/config_file';
 import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
+import type { UserModelUseCaseOut } from '../../module/user/abstract/user_model_use_case_out';
+import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { Settings } from '../../settings';
 
 const connectedKey = 'openAIConnected';
@@ -34,10 +36,11 @@ function completionText(body: unknown): string | null {
 }
 
 /**
- * The app's one client of the AI chat-completions service. Answers come from the direct endpoint while its last
- * probe succeeded (`connected`), otherwise from the gateway that the remote configuration names.
+ * The app's one client of the AI chat-completions service, reached through the backend's AI relay, which adds the
+ * service's keys: the phone holds none and sends its wallet session instead. Answers come from the direct endpoint
+ * while its last probe succeeded (`connected`), otherwise from the gateway that the remote configuration names.
  */
-export class OpenAIService implements AppModelUseCaseOut {
+export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
   private static _instance: OpenAIService | null = null;
 
   static get instance(): OpenAIService {
@@ -47,9 +50,7 @@ export class OpenAIService implements AppModelUseCaseOut {
 
   userModelProtocol: UserModelProtocol | null = null;
   openAIUrlChat: string = Settings.openAIEndpoint;
-  authorization: string | null = null;
   gatewayEndpoint: string | null = null;
-  gatewayApiKey: string | null = null;
   connected = false;
   /** How long a streamed request may wait for its response or its next chunk before it fails. */
   quietPeriodMs: number = Settings.openAIQuietPeriodMs;
@@ -58,11 +59,25 @@ export class OpenAIService implements AppModelUseCaseOut {
     void this.getConnected();
   }
 
-  /** Empty values in the configuration count as not configured. */
+  /** The relay lets only a signed-in wallet through: the session it holds, or null while there is none. */
+  get authorization(): string | null {
+    const token = SupabaseClientWrapper.sessionToken;
+    return token === null ? null : `Bearer ${token}`;
+  }
+
+  /** An empty gateway address counts as not configured. */
   onLoadedConfigFile(configFile: ConfigFile): void {
-    this.authorization = configFile.openAIAuthorization || null;
     this.gatewayEndpoint = configFile.openAIAzureEndPoint || null;
-    this.gatewayApiKey = configFile.openAIAzureApiKey || null;
+  }
+
+  /** The headers every AI request carries: the backend's public key and the session. */
+  private relayHeaders(authorization: string): Record<string, string> {
+    return { apikey: Settings.supabaseAnonKey, Authorization: authorization };
+  }
+
+  /** A probe made before the sign-in had no session to pass the relay with: the signed-in wallet probes afresh. */
+  onUserSignedIn(): void {
+    void this.testConnection();
   }
 
   /** The saved flag (absent reads as false); false, leaving `connected` alone, when the store fails. */
@@ -90,10 +105,11 @@ export class OpenAIService implements AppModelUseCaseOut {
   async testConnection(): Promise<void> {
     let connected = false;
     try {
-      if (this.authorization === null) throw new Error('no AI authorization is configured');
+      const authorization = this.authorization;
+      if (authorization === null) throw new Error('no wallet session is held');
       const response = await fetch(this.openAIUrlChat, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: this.authorization },
+        headers: { 'Content-Type': 'application/json', ...this.relayHeaders(authorization) },
         body: JSON.stringify({
           model: chatModel,
           messages: [{ role: 'user', content: 'Hi' }],
@@ -125,7 +141,7 @@ export class OpenAIService implements AppModelUseCaseOut {
 
   /**
    * Starts one streamed answer: `onData` gets each piece as it arrives, then exactly one of `onDone` or `onError`
-   * ends the request. Without an authorization or a signed-in user it fails at once and sends nothing.
+   * ends the request. Without a session or a signed-in user it fails at once and sends nothing.
    */
   getOpenAIChat(
     messages: OpenAIMessage[],
@@ -166,12 +182,12 @@ export class OpenAIService implements AppModelUseCaseOut {
     });
     // Read once, so that a probe ending meanwhile does not move this request.
     const direct = this.connected;
+    // The gateway's key is the relay's to add, as the direct one is.
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
-      Authorization: this.authorization ?? '',
+      ...this.relayHeaders(this.authorization ?? ''),
       Accept: 'text/event-stream',
     };
-    if (!direct) headers['api-key'] = this.gatewayApiKey ?? '';
     const body = JSON.stringify({
       stream: true,
       model: chatModel,

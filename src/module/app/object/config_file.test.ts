@@ -5,14 +5,12 @@ const validRow = {
   id: 1,
   adminWallets: ['0xaaa', '0xbbb', '0xaaa'],
   minAppVersion: '1.2.10',
-  openAIAuthorization: 'Bearer secret-value',
   systemWalletCheckin: '0x01',
   systemWalletSignup: '0x02',
   systemWalletShareWeb: '0x03',
   systemWalletOpenAI: '0x04',
   systemWallet: '0x05',
   openAIAzureEndPoint: 'https://gateway.example/v1/chat/completions',
-  openAIAzureApiKey: 'gateway-key',
   openAISystemRole: 'You are a guide.',
   orvaneContract: '0x06',
   orvaneAmountCreateBot: 100,
@@ -32,6 +30,15 @@ describe('ConfigFile.fromJson', () => {
       orvaneAmountCreateBot: 100,
       orvaneAmountRetweet: 5,
     });
+  });
+
+  it('reads a row that still holds AI keys, and keeps none of them', () => {
+    const config = ConfigFile.fromJson({
+      ...validRow,
+      openAIAuthorization: 'Bearer secret-value',
+      openAIAzureApiKey: 'gateway-key',
+    });
+    expect(JSON.stringify(config)).not.toMatch(/secret-value|gateway-key/);
   });
 
   it.each([
@@ -57,12 +64,12 @@ describe('ConfigFile.fromJson', () => {
   it('names the failing key but never echoes a value', () => {
     const failure = (() => {
       try {
-        ConfigFile.fromJson({ ...validRow, openAIAzureApiKey: 12345, orvaneTokenDecimals: 'x' });
+        ConfigFile.fromJson({ ...validRow, openAIAzureEndPoint: 12345, orvaneTokenDecimals: 'x' });
       } catch (error) {
         return error as Error;
       }
     })();
-    expect(failure?.message).toContain('openAIAzureApiKey');
+    expect(failure?.message).toContain('openAIAzureEndPoint');
     expect(failure?.message).not.toContain('12345');
   });
 

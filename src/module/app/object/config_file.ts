@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
 
-/** The row of the `System` table holds keys that must not be printed; the parser never echoes values. */
+/** The parser never echoes values: a row may hold what was never meant for a log. */
 export class ConfigFileFormatError extends TypeError {
   constructor(key: string, expected: string) {
     super(`Configuration key "${key}" is not ${expected}`);
@@ -23,19 +23,20 @@ function walletSet(row: JsonMap, key: string): ReadonlySet<string> {
   );
 }
 
-/** The remote configuration: one row of `System`, read whole or not at all. */
+/**
+ * The remote configuration: one row of `System`, read whole or not at all. It holds no AI key (the backend's AI
+ * relay adds those); `openAIAzureEndPoint` names the relay's gateway route.
+ */
 export class ConfigFile {
   private constructor(
     readonly adminWallets: ReadonlySet<string>,
     readonly minAppVersion: string,
-    readonly openAIAuthorization: string,
     readonly systemWalletCheckin: string,
     readonly systemWalletSignup: string,
     readonly systemWalletShareWeb: string,
     readonly systemWalletOpenAI: string,
     readonly systemWallet: string,
     readonly openAIAzureEndPoint: string,
-    readonly openAIAzureApiKey: string,
     readonly openAISystemRole: string,
     readonly orvaneContract: string,
     readonly orvaneAmountCreateBot: number,
@@ -51,14 +52,12 @@ export class ConfigFile {
     return new ConfigFile(
       walletSet(row, 'adminWallets'),
       text(row, 'minAppVersion'),
-      text(row, 'openAIAuthorization'),
       text(row, 'systemWalletCheckin'),
       text(row, 'systemWalletSignup'),
       text(row, 'systemWalletShareWeb'),
       text(row, 'systemWalletOpenAI'),
       text(row, 'systemWallet'),
       text(row, 'openAIAzureEndPoint'),
-      text(row, 'openAIAzureApiKey'),
       text(row, 'openAISystemRole'),
       text(row, 'orvaneContract'),
       wholeNumber(row, 'orvaneAmountCreateBot'),
