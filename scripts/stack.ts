@@ -4,6 +4,7 @@ import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy'
 import { startLocalChain } from '../chain/local_chain';
 import { aiConfigurationValues, type RealAiService, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
+import { startOrderDeskStandIn } from '../stand_ins/order_desk_stand_in';
 import { localAnonKey, localIpGeoKey, localProviderKey, localServiceKey, type StackPorts } from './ports';
 
 export interface RunningService {
@@ -22,6 +23,8 @@ export interface StackInfo {
   chainDeployment?: ChainDeployment;
   ai?: string;
   ipgeo?: string;
+  /** The store purchase server's stand-in: `POST /orders` records a membership order. */
+  orderDesk?: string;
 }
 
 export interface StackOptions {
@@ -73,9 +76,23 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     });
     running.push(backend);
 
+    const orderDesk = await startOrderDeskStandIn({
+      port: options.ports.orderDesk,
+      backend: backend.url,
+      serviceKey: localServiceKey,
+    });
+    running.push(orderDesk);
+
     const chainInfo = { chain: chain.url, provider: chain.providerUrl, chainDeployment: chain.deployment };
     return {
-      info: { backend: backend.url, anonKey: localAnonKey, ...chainInfo, ai: ai.url, ipgeo: ipgeo.url },
+      info: {
+        backend: backend.url,
+        anonKey: localAnonKey,
+        ...chainInfo,
+        ai: ai.url,
+        ipgeo: ipgeo.url,
+        orderDesk: orderDesk.url,
+      },
       stop,
     };
   } catch (error) {

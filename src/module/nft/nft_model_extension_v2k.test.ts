@@ -162,8 +162,20 @@ describe('recording a membership claim', () => {
   it('tells the VIP original and the KOL box by record id alone', () => {
     const vip = Object.assign(new NFTItem(), { id: Settings.vipOriginalId });
     const box = Object.assign(new NFTItem(), { id: Settings.kolBoxOriginalId });
-    const vipCopy = Object.assign(new NFTItem(), { id: 'another', originalID: Settings.vipOriginalId, serial: 1 });
-    expect([vip, box, vipCopy].map((item) => NFTModelExtensionV2K.isVIPItem(item))).toEqual([true, false, false]);
-    expect([vip, box, vipCopy].map((item) => NFTModelExtensionV2K.isBoxItem(item))).toEqual([false, true, false]);
+    const vipCopy = Object.assign(new NFTItem(), {
+      id: 'another',
+      originalID: Settings.vipOriginalId,
+      serial: 1,
+    });
+    expect([vip, box, vipCopy].map((item) => NFTModelExtensionV2K.isVIPItem(item))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([vip, box, vipCopy].map((item) => NFTModelExtensionV2K.isBoxItem(item))).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });

@@ -4,7 +4,13 @@ import { NFTItem } from './object/nft_item';
 import { SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
 
 /** A wallet's claim of a V2K original: the original's texts and chain values, the sponsor and the tokens bought. */
-function v2kClaimOf(original: NFTItem, originalId: string, wallet: string, sponsor: string | null, amount: number) {
+function v2kClaimOf(
+  original: NFTItem,
+  originalId: string,
+  wallet: string,
+  sponsor: string | null,
+  amount: number,
+) {
   return Object.assign(new NFTItem(), {
     type: 'regular',
     title: original.title,
@@ -62,7 +68,8 @@ export const NFTModelExtensionV2K = {
     } finally {
       model.isMintingV2K = false;
     }
-    if (claim !== null && original.id) await model.getClaimedNFTs(wallet, original.id, true).catch(() => null);
+    if (claim !== null && original.id)
+      await model.getClaimedNFTs(wallet, original.id, true).catch(() => null);
     return claim;
   },
 
