@@ -221,7 +221,9 @@ describe('reads', () => {
     const { membership, orvaneCoin } = chain.deployment.contracts;
     const { users, deployer } = chain.deployment.wallets;
     expect(await service.mint20KVDVIPParent(membership, users[1])).toBe(deployer);
-    expect(await service.mint20KVDVIPParent(membership, chain.deployment.wallets.administrator)).toBe(deployer);
+    expect(await service.mint20KVDVIPParent(membership, chain.deployment.wallets.administrator)).toBe(
+      deployer,
+    );
     expect(await service.mint20KVDVIPParent(membership, users[2])).toBeNull();
     expect(await service.mint20KVDVIPParent(membership, 'not-a-wallet')).toBeNull();
     expect(await service.mint20KVDVIPParent(orvaneCoin, users[1])).toBeNull();
