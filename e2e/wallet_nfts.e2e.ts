@@ -5,7 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { nftRates, nftTokenIds } from '../chain/fixed_ids';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 const erc1155Abi = parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']);
@@ -37,14 +37,6 @@ async function rowTitle(token: number): Promise<string> {
   const { data, error } = await ownerClient(stack).from('NFT').select('title').eq('token', String(token));
   expect(error).toBeNull();
   return (data as { title: string }[])[0].title;
-}
-
-async function signIn(page: Page, privateKey: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
 }
 
 /**
