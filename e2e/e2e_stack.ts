@@ -64,3 +64,23 @@ export async function pullDown(page: Page, screen: Locator): Promise<void> {
   await page.mouse.up();
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 }
+
+/**
+ * Scrolls `list`'s page to its top, then pulls it down with a finger. A mouse would not do where a pager or a
+ * slider lies under the finger: it takes a mouse press for itself, while a finger's touches still reach the page.
+ */
+export async function pullDownByTouch(page: Page, list: Locator): Promise<void> {
+  const content = list.locator('ion-content').first();
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  const box = await content.boundingBox();
+  if (!box) throw new Error('Nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

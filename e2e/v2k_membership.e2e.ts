@@ -10,7 +10,7 @@ import {
   answerCheckinDialogs,
   type E2eStack,
   ownerClient,
-  pullDown,
+  pullDownByTouch,
   readE2eStack,
   signIn,
   signUp,
@@ -115,7 +115,7 @@ test('a new user joins the VIP original through a member sponsor, holds 2 tokens
   await answer(page, 'Do you want to redeem 1 nft to 100 Orvane Coin?', null);
   await expect(page.getByTestId('screen-vip-redeem')).toHaveCount(0, { timeout: 60_000 });
   expect(await vipBalance(wallet)).toBe(1n);
-  await pullDown(page, claim);
+  await pullDownByTouch(page, claim);
   await expect(claim.getByTestId('v2k-nft-reward-text')).toHaveText('NFT Reward: 1');
 
   // After a restart the original still knows the claim.
