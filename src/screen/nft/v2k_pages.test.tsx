@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
 import { S } from '../../generated/l10n';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
@@ -435,6 +436,22 @@ describe('the membership page', () => {
     });
     await waitFor(() => expect(screen.getByTestId('v2k-nft-reward-text').textContent).toBe('NFT Reward: 3'));
     expect(update).toHaveBeenCalledWith(claim, { quantity: 3, image: 'https://storage.example/vip.png' });
+  });
+
+  it('opens the USDT the contract paid to the holder on the explorer', async () => {
+    const claim = nft({ id: 'c1', serial: 1, originalID: 'v1', wallet: viewer });
+    const launch = vi.spyOn(Tools, 'launchURL').mockResolvedValue();
+    await renderPage(<V2KNFTItemScreen nftItem={claim} />, {
+      prepare: ({ nftModel, nftAlchemyModel }) => {
+        vi.spyOn(nftModel, 'getNFTByID').mockResolvedValue(nft());
+        vi.spyOn(nftAlchemyModel, 'loadWalletAlchemyNFTItem').mockResolvedValue(null);
+      },
+    });
+    fireEvent.click(await screen.findByTestId('v2k-usdt-reward'));
+    expect(launch.mock.calls[0][0]).toBe(
+      `${Settings.explorerUrl}/advanced-filter?fadd=${contract}&tadd=${viewer}&tkn=${Settings.usdtTokenAddress}&qt=1`,
+    );
+    expect(Settings.usdtTokenAddress).toMatch(/^0x[0-9a-f]{40}$/);
   });
 
   it('offers "Enter" on an original whose claim is held, with the mark to its lists', async () => {
