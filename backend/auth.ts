@@ -1,17 +1,28 @@
 // The key check of the hosted gateway: every request names a known key in `apikey`; the bearer token, when given,
-// must be a known key too and decides the role (the service key acts as the database owner).
+// is a known key or a wallet session signed with the backend's secret, and decides the role (the service key acts
+// as the database owner, a session as `authenticated` with its claims).
 import type { FastifyRequest } from 'fastify';
 import type { Role } from './db';
 import { ApiError } from './errors';
+import { verifySessionToken } from './session_token';
 
 export interface Keys {
   anonKey: string;
   serviceKey?: string;
+  /** Signs and checks wallet sessions. */
+  jwtSecret: string;
+  /** Browser origins the service key is taken from; from any other origin it is refused. */
+  serviceKeyOrigins?: string[];
 }
 
-function roleOfKey(keys: Keys, key: string): Role | undefined {
+function roleOfKey(keys: Keys, key: string, request: FastifyRequest): Role | undefined {
   if (key === keys.anonKey) return 'anon';
-  if (keys.serviceKey && key === keys.serviceKey) return 'owner';
+  if (keys.serviceKey && key === keys.serviceKey) {
+    // Tools and tests send no Origin; a page elsewhere that got hold of the key gets nothing with it.
+    const origin = request.headers.origin;
+    if (origin !== undefined && !(keys.serviceKeyOrigins ?? []).includes(origin)) return undefined;
+    return 'owner';
+  }
   return undefined;
 }
 
@@ -28,12 +39,24 @@ export function requestRole(keys: Keys, request: FastifyRequest): Role {
       'No `apikey` request header was found.',
     );
   }
-  const keyRole = roleOfKey(keys, apikey);
+  const keyRole = roleOfKey(keys, apikey, request);
   if (!keyRole) throw new ApiError(401, 'PGRST301', 'Invalid API key', null, invalidKeyHint);
   const authorization = request.headers.authorization;
   if (authorization === undefined) return keyRole;
   const bearer = /^Bearer (.+)$/i.exec(authorization)?.[1];
-  const bearerRole = bearer === undefined ? undefined : roleOfKey(keys, bearer);
-  if (!bearerRole) throw new ApiError(401, 'PGRST301', 'Invalid authorization token', null, invalidKeyHint);
-  return bearerRole;
+  if (bearer === undefined) throw invalidToken();
+  const bearerRole = roleOfKey(keys, bearer, request);
+  if (bearerRole) return bearerRole;
+  const claims = verifySessionToken(keys.jwtSecret, bearer, Math.floor(Date.now() / 1000));
+  if (!claims) throw invalidToken();
+  return { claims: JSON.stringify(claims) };
+}
+
+/** The session's wallet, or undefined for a request without one. */
+export function sessionWallet(role: Role): string | undefined {
+  return typeof role === 'object' ? (JSON.parse(role.claims) as { wallet: string }).wallet : undefined;
+}
+
+function invalidToken(): ApiError {
+  return new ApiError(401, 'PGRST301', 'Invalid authorization token', null, invalidKeyHint);
 }

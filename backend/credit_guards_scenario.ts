@@ -12,18 +12,24 @@ async function rowsOf(owner: SupabaseClient, wallet: string, type: string) {
   return data ?? [];
 }
 
-/** `app` inserts as the app does; `owner` reads and backdates rows. */
-export async function expectCreditGuards(app: SupabaseClient, owner: SupabaseClient): Promise<void> {
+/**
+ * `app(wallet)` is a client carrying that wallet's session, as the app's requests do; `owner` reads and backdates
+ * rows. Points are written only through the reward functions; a direct insert is refused for every session.
+ */
+export async function expectCreditGuards(
+  app: (wallet: string) => SupabaseClient,
+  owner: SupabaseClient,
+): Promise<void> {
   const wallet = newWallet();
-  const system = newWallet();
-  const insert = (type: string) =>
-    app.from('CreditLog').insert({ amount: 10, type, fromWallet: system, toWallet: wallet }).select();
+  const phone = app(wallet);
+  const reward = (type: 'checkin' | 'signup') =>
+    phone.rpc(type === 'checkin' ? 'credit_checkin' : 'credit_signup');
 
   const answers = await Promise.all([
-    insert('checkin'),
-    insert('checkin'),
-    insert('signup'),
-    insert('signup'),
+    reward('checkin'),
+    reward('checkin'),
+    reward('signup'),
+    reward('signup'),
   ]);
   const refused = answers.filter((answer) => answer.error !== null);
   expect(refused).toHaveLength(2);
@@ -31,13 +37,19 @@ export async function expectCreditGuards(app: SupabaseClient, owner: SupabaseCli
   const [checkin] = await rowsOf(owner, wallet, 'checkin');
   expect(await rowsOf(owner, wallet, 'checkin')).toHaveLength(1);
   expect(await rowsOf(owner, wallet, 'signup')).toHaveLength(1);
+  const forged = await phone.from('CreditLog').insert({ amount: 10, type: 'checkin', toWallet: wallet });
+  expect(forged.error?.code).toBe('42501');
 
   // Another wallet's rows are not in the way, and rows of other types are never limited.
-  const other = await app.from('CreditLog').insert({ amount: 10, type: 'checkin', toWallet: newWallet() });
-  expect(other.error).toBeNull();
+  expect((await app(newWallet()).rpc('credit_checkin')).error).toBeNull();
   for (let game = 0; game < 2; game++) {
-    const reward = await app.from('CreditLog').insert({ amount: 3, type: 'gameReward', toWallet: wallet });
-    expect(reward.error).toBeNull();
+    const paid = await phone.rpc('credit_game_reward', {
+      refid: 'g',
+      amount: 3,
+      type: 'gameReward',
+      subtype: 's',
+    });
+    expect(paid.error).toBeNull();
   }
 
   // Within the period the next check-in is refused; from 86,400 s on it is taken.
@@ -46,9 +58,9 @@ export async function expectCreditGuards(app: SupabaseClient, owner: SupabaseCli
     expect((await owner.from('CreditLog').update({ createdAt }).eq('id', checkin.id)).error).toBeNull();
   };
   await backdate(86_390);
-  expect((await insert('checkin')).error?.code).toBe('23505');
+  expect((await reward('checkin')).error?.code).toBe('23505');
   await backdate(86_400);
-  expect((await insert('checkin')).error).toBeNull();
+  expect((await reward('checkin')).error).toBeNull();
   expect(await rowsOf(owner, wallet, 'checkin')).toHaveLength(2);
-  expect((await insert('signup')).error?.code).toBe('23505');
+  expect((await reward('signup')).error?.code).toBe('23505');
 }

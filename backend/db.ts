@@ -1,11 +1,20 @@
 // One query interface over the embedded PGlite and a real PostgreSQL.
-// Requests made with the app's key run as the role `anon`, so the grants decide what they may touch; the owner
-// (set-up, and requests made with the service key) runs as the connecting user.
+// Requests made with the app's key run as the role `anon`, those with a wallet session as `authenticated` with the
+// session's claims, so the grants and row rules decide what they may touch; the owner (set-up, and requests made
+// with the service key) runs as the connecting user.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 import { ApiError, databaseUnavailable } from './errors';
 
-export type Role = 'anon' | 'owner';
+/** A request carrying a wallet session: it runs as `authenticated` with the token's claims. */
+export interface SessionRole {
+  /** The token's claims as JSON text, as the hosted service hands them to SQL in `request.jwt.claims`. */
+  claims: string;
+}
+
+export type Role = 'anon' | 'owner' | SessionRole;
+
+const enterSession = `select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`;
 
 interface QueryResult<Row> {
   rows: Row[];
@@ -72,15 +81,17 @@ export async function openPglite(dataDir: string | undefined, loadDataDir?: Blob
     options?: TransactionOptions,
   ) =>
     db.transaction(async (tx) => {
-      // The session runs as anon: the owner steps out of that role for one transaction.
+      // The session runs as anon: the owner steps out of that role for one transaction, a wallet session steps
+      // into its own.
       if (role === 'owner' && anonActive) await tx.exec('set local role none');
+      if (typeof role === 'object') await run(tx, enterSession, [role.claims]);
       const result = await work({ query: (sql, params) => run(tx, sql, params) });
       if (options?.rollback) await tx.rollback();
       return result;
     });
   return {
     async query<Row>(role: Role, sql: string, params?: unknown[]) {
-      if (role === 'anon' || !anonActive) return run<Row>(db, sql, params);
+      if (role === 'anon' || (role === 'owner' && !anonActive)) return run<Row>(db, sql, params);
       return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
     transaction,
@@ -147,12 +158,14 @@ export async function openPostgres(databaseUrl: string, options: DatabaseOptions
   };
   const owner = makePool('-c TimeZone=UTC', 2);
   let anon: pg.Pool | undefined;
-  const poolOf = (role: Role) => (role === 'anon' && anon ? anon : owner);
+  const poolOf = (role: Role) => (role !== 'owner' && anon ? anon : owner);
   // Fail fast with the connection's own error when the address is wrong.
   await owner.query('select 1');
 
-  return {
-    async query<Row>(role: Role, sql: string, params?: unknown[]) {
+  const database: Database = {
+    async query<Row>(role: Role, sql: string, params?: unknown[]): Promise<QueryResult<Row>> {
+      // A session's claims hold for one transaction only, so no other request on the connection inherits them.
+      if (typeof role === 'object') return database.transaction(role, (tx) => tx.query<Row>(sql, params));
       const result = await orUnavailable(() => poolOf(role).query(sql, asParams(params)));
       return { rows: result.rows as Row[] };
     },
@@ -168,6 +181,7 @@ export async function openPostgres(databaseUrl: string, options: DatabaseOptions
         return await orUnavailable(async () => {
           await client.query('begin');
           try {
+            if (typeof role === 'object') await client.query(enterSession, [role.claims]);
             const result = await work({
               query: async (sql, params) => ({ rows: (await client.query(sql, asParams(params))).rows }),
             });
@@ -201,8 +215,12 @@ export async function openPostgres(databaseUrl: string, options: DatabaseOptions
     },
     async enterAnonRole() {
       // A superuser may take any role; another owner must be made a member of anon first.
-      const member = await owner.query(`select pg_has_role(current_user, 'anon', 'member')::text as member`);
-      if (member.rows[0].member !== 'true') await owner.query('grant anon to current_user');
+      for (const role of ['anon', 'authenticated']) {
+        const member = await owner.query(`select pg_has_role(current_user, $1, 'member')::text as member`, [
+          role,
+        ]);
+        if (member.rows[0].member !== 'true') await owner.query(`grant ${role} to current_user`);
+      }
       const timeout = options.statementTimeoutMs ? ` -c statement_timeout=${options.statementTimeoutMs}` : '';
       anon = makePool(`-c TimeZone=UTC -c role=anon${timeout}`, 8);
       await anon.query('select 1');
@@ -211,4 +229,5 @@ export async function openPostgres(databaseUrl: string, options: DatabaseOptions
       await Promise.all([owner.end(), anon?.end()]);
     },
   };
+  return database;
 }

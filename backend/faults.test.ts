@@ -37,9 +37,10 @@ describe('a fresh clone', () => {
     const tag = randomUUID();
     const first = await startIsolatedBackend({ dataDir });
     try {
+      // Posts are not the anonymous key's to write: the owner writes this one.
       const made = await fetch(`${first.backend}/rest/v1/Post`, {
         method: 'POST',
-        headers: { apikey: first.anonKey, 'content-type': 'application/json' },
+        headers: { apikey: first.serviceKey, 'content-type': 'application/json' },
         body: JSON.stringify({ title: 'kept', type: tag }),
       });
       expect(made.status).toBe(201);
@@ -124,7 +125,8 @@ async function writeUntil(
   stop(work).then(() => {
     stopped = true;
   });
-  const headers = { apikey: backend.anonKey };
+  // Uploads are the owner's here: they are load, not pictures of a session's wallet.
+  const headers = { apikey: backend.serviceKey };
   const client = async (id: number) => {
     for (let i = 0; !stopped; i++) {
       try {
@@ -214,7 +216,7 @@ describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, dat
           expect(found.status, key).toBe(404);
           const again = await fetch(`${second.backend}/storage/v1/object/app/${key}`, {
             method: 'POST',
-            headers: { apikey: second.anonKey, 'content-type': 'application/octet-stream' },
+            headers: { apikey: second.serviceKey, 'content-type': 'application/octet-stream' },
             body: new Uint8Array(bytes),
           });
           expect(again.status, key).toBe(200);

@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type IsolatedBackend, startIsolatedBackend } from './test_backend';
 import { testSupabaseClient } from './test_client';
+import { testSessionToken } from './test_session';
 
 let backend: IsolatedBackend;
 let db: SupabaseClient;
@@ -19,9 +20,9 @@ beforeAll(async () => {
   backend = await startIsolatedBackend();
   db = testSupabaseClient(backend);
   owner = testSupabaseClient(backend, backend.serviceKey);
-  const seeded = await db.from('Account').insert({ wallet, walletName: 'kept' });
+  const seeded = await owner.from('Account').insert({ wallet, walletName: 'kept' });
   expect(seeded.error).toBeNull();
-  const reading = await db.from('DivinationItem').insert({ wallet, topic: 'kept', binaryCode: '111111' });
+  const reading = await owner.from('DivinationItem').insert({ wallet, topic: 'kept', binaryCode: '111111' });
   expect(reading.error).toBeNull();
 });
 
@@ -74,9 +75,14 @@ interface RawAnswer {
 function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer) {
   return new Promise<RawAnswer>((resolve, reject) => {
     const url = new URL(backend.backend);
-    // An empty apikey stands for none at all.
-    const allHeaders: Record<string, string> = { apikey: backend.anonKey, ...headers };
+    // Sent as the signed-in phone sends them, with its wallet's session. An empty header stands for none at all.
+    const allHeaders: Record<string, string> = {
+      apikey: backend.anonKey,
+      authorization: `Bearer ${testSessionToken(backend.jwtSecret, wallet)}`,
+      ...headers,
+    };
     if (allHeaders.apikey === '') delete allHeaders.apikey;
+    if (allHeaders.authorization === '') delete allHeaders.authorization;
     const request = httpRequest(
       { host: url.hostname, port: url.port, method, path, headers: allHeaders },
       (response) => {
@@ -206,9 +212,21 @@ const restCases: [string, string, string, string | undefined, number, string?][]
     400,
     '22P02',
   ],
-  ['object where a number belongs', 'POST', '/rest/v1/CreditLog', '{"amount":{"a":1},"type":"checkin"}', 400],
-  ['wallet that breaks the format rule', 'POST', '/rest/v1/Account', '{"wallet":"0xNOT"}', 400, '23514'],
-  ['missing required value', 'POST', '/rest/v1/CreditLog', '{"amount":1}', 400, '23502'],
+  [
+    'object where a number belongs',
+    'POST',
+    '/rest/v1/CoinGameWalletInfo',
+    `{"wallet":"${wallet}","multitapLevel":{"a":1}}`,
+    400,
+  ],
+  [
+    'missing required value',
+    'POST',
+    '/rest/v1/CoinGameWalletInfo',
+    `{"wallet":"${wallet}","multitapLevel":null}`,
+    400,
+    '23502',
+  ],
   ['duplicate key', 'POST', '/rest/v1/Account', `{"wallet":"${wallet}"}`, 409, '23505'],
   [
     'unknown column in columns',
@@ -283,6 +301,16 @@ describe('hostile requests to tables and functions', () => {
   let before: string;
   beforeAll(async () => {
     before = await everything();
+  });
+
+  it('refuses a wallet that breaks the format rule, even from the owner (a session writes only its own)', async () => {
+    const answer = await raw(
+      'POST',
+      '/rest/v1/Account',
+      { ...json, apikey: backend.serviceKey, authorization: '' },
+      '{"wallet":"0xNOT"}',
+    );
+    expectErrorShape(answer, 400, '23514');
   });
 
   it.each(restCases)('%s: %s %s', async (_what, method, path, body, status, code) => {
@@ -407,7 +435,10 @@ describe('hostile storage paths', () => {
     ['has no parts', 'not a form at all'],
   ])('refuses a form that %s, and stores nothing', async (_what, form) => {
     const headers = { 'content-type': 'multipart/form-data; boundary=cut' };
-    expectErrorShape(await raw('POST', '/storage/v1/object/app/form.png', headers, form), 400);
+    expectErrorShape(
+      await raw('POST', `/storage/v1/object/app/account/${wallet}/form.png`, headers, form),
+      400,
+    );
     expect(readdirSync(storageDir()).sort()).toEqual(seededFiles);
   });
 

@@ -1,13 +1,15 @@
-// `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR and DATABASE_URL
-// are honoured.
-import { devPorts, localAnonKey, localServiceKey } from '../scripts/ports';
+// `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR, DATABASE_URL,
+// BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured; without the last two, each run makes its own.
+import { randomBytes } from 'node:crypto';
+import { devPorts, localAnonKey } from '../scripts/ports';
 import { startBackend } from './server';
 
 const port = Number(process.env.BACKEND_PORT) || devPorts.backend;
 const backend = await startBackend({
   port,
   anonKey: localAnonKey,
-  serviceKey: localServiceKey,
+  serviceKey: process.env.BACKEND_SERVICE_KEY || randomBytes(24).toString('hex'),
+  jwtSecret: process.env.BACKEND_JWT_SECRET || randomBytes(32).toString('hex'),
   dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
 });

@@ -9,6 +9,7 @@ import { type BackendOptions, startBackend } from './server';
 import { freePort } from './test_backend';
 import { testSupabaseClient } from './test_client';
 import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
+import { sessionSupabaseClient, testSessionToken } from './test_session';
 
 if (!havePostgres) console.warn('Skipping the PostgreSQL 15 tests: no initdb and pg_ctl');
 
@@ -27,7 +28,7 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
   it('is migrated and seeded by the backend when empty, then served as the anonymous role', async () => {
     const start = async (extra: Partial<BackendOptions> = {}) =>
       startBackend({ port: await freePort(), anonKey: 'k', databaseUrl: url('served'), ...extra });
-    const backend = await start({ systemOverrides: { minAppVersion: '2.0.0' } });
+    const backend = await start({ systemOverrides: { minAppVersion: '2.0.0' }, serviceKey: 's' });
     try {
       const db = testSupabaseClient({ backend: backend.url, anonKey: 'k' });
       const system = await db.from('System').select('*', { count: 'exact' });
@@ -39,7 +40,8 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
       expect(time.data?.[0].createdAt).toMatch(/\+00:00$/);
       expect((await db.from('ServerTime').delete().eq('id', time.data?.[0].id)).error).toBeNull();
       const wallet = `0x${'cd'.repeat(20)}`;
-      await db.from('CreditLog').insert({ amount: 7, type: 'checkin', toWallet: wallet });
+      const owner = testSupabaseClient({ backend: backend.url, anonKey: 'k' }, 's');
+      await owner.from('CreditLog').insert({ amount: 7, type: 'checkin', toWallet: wallet });
       expect((await db.rpc('get_creditbalance', { wallet_input: wallet })).data).toBe(7);
       expect((await db.from('DivinationItem').select().eq('id', 'x')).error?.code).toBe('22P02');
       expect((await db.from('System').update({ minAppVersion: '0' }).neq('id', wallet)).error?.code).toBe(
@@ -65,19 +67,22 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
       port: await freePort(),
       anonKey: 'k',
       serviceKey: 's',
+      jwtSecret: 'secret',
       databaseUrl: url('served'),
     });
     try {
       const address = { backend: backend.url, anonKey: 'k' };
-      await expectCreditGuards(testSupabaseClient(address), testSupabaseClient(address, 's'));
+      await expectCreditGuards(
+        (wallet) => sessionSupabaseClient(address, testSessionToken('secret', wallet)),
+        testSupabaseClient(address, 's'),
+      );
     } finally {
       await backend.stop();
     }
 
-    // Two phones' inserts held open side by side: the second waits for the first and is refused once it commits.
-    const phones = [0, 1].map(
-      () => new pg.Client({ connectionString: url('served'), options: '-c role=anon' }),
-    );
+    // Two phones' rewards held open side by side: the second waits for the first and is refused once it commits.
+    // The reward functions write as the owner, so the inserts here do too.
+    const phones = [0, 1].map(() => new pg.Client({ connectionString: url('served') }));
     await Promise.all(phones.map((phone) => phone.connect()));
     try {
       for (const type of ['checkin', 'signup']) {
@@ -136,6 +141,27 @@ describe.skipIf(!havePostgres)('PostgreSQL 15', () => {
                 has_table_privilege('anon', '"System"', 'update') as write`,
       );
       expect(grants.rows[0]).toEqual({ read: true, write: false });
+      // Every table the app reaches has row rules, and without a session only the server-time probe is written.
+      const unruled = await client.query(
+        `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         where n.nspname in ('public', 'private') and c.relkind = 'r' and not c.relrowsecurity`,
+      );
+      expect(unruled.rows).toEqual([]);
+      const anonWrites = await client.query(
+        `select c.relname, v from pg_class c join pg_namespace n on n.oid = c.relnamespace,
+           unnest(array['insert', 'update', 'delete']) v
+         where n.nspname = 'public' and c.relkind in ('r', 'v') and has_table_privilege('anon', c.oid, v)
+         order by 1, 2`,
+      );
+      expect(anonWrites.rows).toEqual([
+        { relname: 'ServerTime', v: 'delete' },
+        { relname: 'ServerTime', v: 'insert' },
+      ]);
+      const hidden = await client.query(
+        `select has_schema_privilege('anon', 'private', 'usage') as anon,
+                has_table_privilege('authenticated', 'private."NFTStockClaim"', 'select') as session`,
+      );
+      expect(hidden.rows[0]).toEqual({ anon: false, session: false });
     } finally {
       await client.end();
     }

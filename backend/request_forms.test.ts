@@ -6,33 +6,41 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from './server';
 import { freePort, type IsolatedBackend, startIsolatedBackend } from './test_backend';
 import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
+import { newTestWallet, testSessionToken } from './test_session';
 
 interface Engine {
   backend: string;
   anonKey: string;
   serviceKey: string;
+  jwtSecret: string;
   stop(): Promise<void>;
 }
 
 let cluster: TestCluster | undefined;
 
-const engines: [string, () => Promise<Engine>][] = [['embedded', () => startIsolatedBackend()]];
+// Posts are written by an administrator, as in the app.
+const admin = newTestWallet().wallet;
+const systemOverrides = { adminWallets: [admin] };
+
+const engines: [string, () => Promise<Engine>][] = [
+  ['embedded', () => startIsolatedBackend({ systemOverrides })],
+];
 if (havePostgres) {
   engines.push([
     'PostgreSQL 15',
     async () => {
       cluster = await startTestCluster();
       await cluster.createDatabase('forms');
+      const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
       const running = await startBackend({
         port: await freePort(),
-        anonKey: 'anon',
-        serviceKey: 'service',
+        ...keys,
         databaseUrl: cluster.url('forms'),
+        systemOverrides,
       });
       return {
         backend: running.url,
-        anonKey: 'anon',
-        serviceKey: 'service',
+        ...keys,
         stop: async () => {
           await running.stop();
           cluster?.stop();
@@ -56,13 +64,17 @@ describe.each(engines)('on the %s engine', (_name, start) => {
   async function rest(
     method: string,
     path: string,
-    options: { body?: unknown; headers?: Record<string, string>; key?: string } = {},
+    options: { body?: unknown; headers?: Record<string, string>; key?: string; asAdmin?: boolean } = {},
   ) {
+    const session: Record<string, string> = options.asAdmin
+      ? { authorization: `Bearer ${testSessionToken(engine.jwtSecret, admin)}` }
+      : {};
     const response = await fetch(`${engine.backend}/rest/v1/${path}`, {
       method,
       headers: {
         apikey: options.key ?? engine.anonKey,
         'content-type': 'application/json',
+        ...session,
         ...options.headers,
       },
       body: typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
@@ -92,6 +104,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(
         (
           await rest('POST', 'Post', {
+            asAdmin: true,
             body: [
               { title: 'a', type: tag },
               { title: 'b', type: tag },
@@ -101,7 +114,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       ).toBe(201);
       const rows = Array.isArray(body) ? body.map((row) => ({ ...row, type: tag })) : body;
       const path = method === 'POST' ? 'Post' : `Post?type=eq.${tag}`;
-      const answer = await rest(method, path, { body: rows, headers: object });
+      const answer = await rest(method, path, { body: rows, headers: object, asAdmin: true });
       expect(answer.status).toBe(406);
       expect(answer.json).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
       expect(await titles(tag)).toEqual(['a', 'b']);
@@ -110,12 +123,14 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     it('is made when it touches exactly one row', async () => {
       const tag = randomUUID();
       await rest('POST', 'Post', {
+        asAdmin: true,
         body: [
           { title: 'a', type: tag },
           { title: 'b', type: tag },
         ],
       });
       const answer = await rest('PATCH', `Post?type=eq.${tag}&title=eq.a`, {
+        asAdmin: true,
         body: { title: 'z' },
         headers: object,
       });
@@ -161,9 +176,11 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     ];
 
     it.each(cases)('%s is stored exactly or refused', async (_what, table, row, status, stored) => {
+      // Points and accounts are not the anonymous key's to write: the owner writes them here.
       const answer = await rest('POST', table, {
         body: row(),
         headers: { prefer: 'return=representation' },
+        key: engine.serviceKey,
       });
       expect(answer.status, answer.text).toBe(status);
       if (status !== 201) {
@@ -183,6 +200,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       const target = wallet();
       await rest('POST', 'CreditLog', {
         body: `{"amount":9007199254740993,"type":"t","toWallet":"${target}"}`,
+        key: engine.serviceKey,
       });
       const answer = await rest('POST', 'rpc/get_creditbalance', { body: `{"wallet_input":"${target}"}` });
       expect(answer.text).toBe('9007199254740993');
@@ -201,6 +219,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     it.each(cases)('answers %s as made and keeps nothing', async (_what, method, filter, body, left) => {
       const tag = randomUUID();
       await rest('POST', 'Post', {
+        asAdmin: true,
         body: [
           { title: 'a', type: tag },
           { title: 'b', type: tag },
@@ -208,7 +227,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       });
       const rows = method === 'POST' ? { ...(body as object), type: tag } : body;
       const path = method === 'POST' ? 'Post' : `Post?type=eq.${tag}${filter}`;
-      const answer = await rest(method, path, { body: rows, headers: dryRun });
+      const answer = await rest(method, path, { body: rows, headers: dryRun, asAdmin: true });
       expect(answer.status, answer.text).toBe(method === 'POST' ? 201 : 200);
       expect(answer.json).toHaveLength(1);
       expect(answer.headers.get('preference-applied')).toBe('tx=rollback');
@@ -216,7 +235,11 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     });
 
     it('refuses a transaction preference it does not know', async () => {
-      const answer = await rest('POST', 'Post', { body: { title: 'x' }, headers: { prefer: 'tx=later' } });
+      const answer = await rest('POST', 'Post', {
+        body: { title: 'x' },
+        headers: { prefer: 'tx=later' },
+        asAdmin: true,
+      });
       expect(answer.status).toBe(400);
     });
   });
@@ -237,7 +260,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     it.each(cases)('"%s" with "%s" %o answers %i', async (range, query, headers, status, answered) => {
       const tag = randomUUID();
       const rows = ['a', 'b', 'c', 'd'].map((title) => ({ title, type: tag }));
-      await rest('POST', 'Post', { body: rows });
+      await rest('POST', 'Post', { body: rows, asAdmin: true });
       const answer = await rest('GET', `Post?select=title&type=eq.${tag}&order=title${query}`, {
         headers: { range, ...headers },
       });
@@ -247,6 +270,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
 
     it('is refused on a change', async () => {
       const answer = await rest('PATCH', `Post?type=eq.${randomUUID()}`, {
+        asAdmin: true,
         body: { title: 'x' },
         headers: { range: '0-1' },
       });
@@ -287,9 +311,10 @@ describe('the maximum rows of one read', () => {
   beforeAll(async () => {
     engine = await startIsolatedBackend({ maxRows: 5 });
     const rows = Array.from({ length: 8 }, (_, i) => ({ title: `t${i}`, type: 'capped' }));
+    // Posts are not the anonymous key's to write: the owner writes these.
     const response = await fetch(`${engine.backend}/rest/v1/Post`, {
       method: 'POST',
-      headers: { apikey: engine.anonKey, 'content-type': 'application/json' },
+      headers: { apikey: engine.serviceKey, 'content-type': 'application/json' },
       body: JSON.stringify(rows),
     });
     expect(response.status).toBe(201);

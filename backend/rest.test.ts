@@ -2,8 +2,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { localServiceKey } from '../scripts/ports';
 import { testSupabaseClient } from './test_client';
+import { sessionSupabaseClient, testSessionToken } from './test_session';
 
 const stack = inject('stack');
 let db: SupabaseClient;
@@ -11,10 +11,12 @@ let owner: SupabaseClient;
 
 beforeAll(() => {
   db = testSupabaseClient(stack);
-  owner = testSupabaseClient(stack, localServiceKey);
+  owner = testSupabaseClient(stack, stack.serviceKey);
 });
 
 const newWallet = () => `0x${randomBytes(20).toString('hex')}`;
+/** A client carrying `wallet`'s session, as the app's requests do. */
+const phoneOf = (wallet: string) => sessionSupabaseClient(stack, testSessionToken(stack.jwtSecret, wallet));
 const isoTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/;
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -75,7 +77,9 @@ describe('configuration and server time', () => {
 describe('accounts', () => {
   it('inserts an account, reads it by wallet with a count, updates it and takes an empty update', async () => {
     const wallet = newWallet();
-    const inserted = await db
+    // The app writes its own account with its wallet's session.
+    const phone = sessionSupabaseClient(stack, testSessionToken(stack.jwtSecret, wallet));
+    const inserted = await phone
       .from('Account')
       .insert({ wallet, walletName: 'Ann', ipGeo: { country_code2: 'NZ' }, balanceNFTValue: 12.5 })
       .select();
@@ -88,23 +92,23 @@ describe('accounts', () => {
     });
     expect(inserted.data?.[0].ipGeo).toEqual({ country_code2: 'NZ' });
 
-    const read = await db.from('Account').select('*', { count: 'exact' }).eq('wallet', wallet);
+    const read = await phone.from('Account').select('*', { count: 'exact' }).eq('wallet', wallet);
     expect(read.count).toBe(1);
     expect(read.data?.[0].balanceNFTValue).toBe(12.5);
 
-    const updated = await db
+    const updated = await phone
       .from('Account')
       .update({ walletName: 'Bo', balanceOrvaneCoin: 3 })
       .eq('wallet', wallet);
     expect(updated.error).toBeNull();
-    const after = await db.from('Account').select().eq('wallet', wallet);
+    const after = await phone.from('Account').select().eq('wallet', wallet);
     expect(after.data?.[0]).toMatchObject({ walletName: 'Bo', balanceOrvaneCoin: 3 });
     expect(after.data?.[0].updateTime).toMatch(isoTime);
 
-    const empty = await db.from('Account').update({}).eq('wallet', wallet).select();
+    const empty = await phone.from('Account').update({}).eq('wallet', wallet).select();
     expect(empty.error).toBeNull();
     expect(empty.data).toEqual(after.data);
-    const untouched = await db.from('Account').update({}).eq('wallet', newWallet());
+    const untouched = await phone.from('Account').update({}).eq('wallet', newWallet());
     expect(untouched.error).toBeNull();
   });
 
@@ -112,7 +116,7 @@ describe('accounts', () => {
     const introducer = newWallet();
     const wallets = Array.from({ length: 3 }, newWallet);
     for (const [index, wallet] of wallets.entries()) {
-      const { error } = await db
+      const { error } = await owner
         .from('Account')
         .insert({ wallet, introducerWallet: introducer, balanceOrvaneCoin: 1_000_000 + index });
       expect(error).toBeNull();
@@ -164,14 +168,15 @@ describe('divination', () => {
 
   it('stores, finds, answers and deletes a reading', async () => {
     const wallet = newWallet();
+    const phone = phoneOf(wallet);
     const topic = `topic ${randomUUID()}`;
     const reading = { wallet, topic, question: 'q', answer: null, binaryCode: '101010', orvaneCode: 'x' };
-    const created = await db.from('DivinationItem').insert(reading).select();
+    const created = await phone.from('DivinationItem').insert(reading).select();
     expect(created.error).toBeNull();
     const id = created.data?.[0].id as string;
     expect(created.data?.[0]).toMatchObject({ ...reading, location: null });
 
-    const byLookup = await db
+    const byLookup = await phone
       .from('DivinationItem')
       .select()
       .eq('wallet', wallet)
@@ -180,24 +185,25 @@ describe('divination', () => {
       .order('createdAt', { ascending: false, nullsFirst: false });
     expect(byLookup.data?.map((row) => row.id)).toEqual([id]);
 
-    const answered = await db
+    const answered = await phone
       .from('DivinationItem')
       .update({ answer: 'a “reading”\nwith lines' })
       .eq('id', id);
     expect(answered.error).toBeNull();
-    const byId = await db.from('DivinationItem').select().eq('id', id);
+    const byId = await phone.from('DivinationItem').select().eq('id', id);
     expect(byId.data?.[0].answer).toBe('a “reading”\nwith lines');
 
-    expect((await db.from('DivinationItem').delete().eq('id', id)).error).toBeNull();
-    expect((await db.from('DivinationItem').select().eq('id', id)).data).toEqual([]);
+    expect((await phone.from('DivinationItem').delete().eq('id', id)).error).toBeNull();
+    expect((await phone.from('DivinationItem').select().eq('id', id)).data).toEqual([]);
   });
 
   it('lists shared answers of a topic by binary code', async () => {
     const wallet = newWallet();
+    const phone = phoneOf(wallet);
     const topic = `shared ${randomUUID()}`;
     const rows = ['111000', '000111', '010101'].map((binaryCode) => ({ wallet, topic, binaryCode }));
-    expect((await db.from('DivinationItem').insert(rows).select()).data).toHaveLength(3);
-    const list = await db
+    expect((await phone.from('DivinationItem').insert(rows).select()).data).toHaveLength(3);
+    const list = await phone
       .from('DivinationItem')
       .select()
       .eq('topic', topic)
@@ -211,17 +217,18 @@ describe('divination', () => {
 describe('chat rooms', () => {
   it('moves a room up when a message is written and removes its messages with it', async () => {
     const wallet = newWallet();
-    const first = (await db.from('Chatroom').insert({ wallet, type: 'AI', name: 'first' }).select())
+    const phone = phoneOf(wallet);
+    const first = (await phone.from('Chatroom').insert({ wallet, type: 'AI', name: 'first' }).select())
       .data?.[0];
-    const second = (await db.from('Chatroom').insert({ wallet, type: 'AI', name: 'second' }).select())
+    const second = (await phone.from('Chatroom').insert({ wallet, type: 'AI', name: 'second' }).select())
       .data?.[0];
-    const message = await db.from('Message').insert({ chatroomId: first.id, wallet, text: 'hi' }).select();
+    const message = await phone.from('Message').insert({ chatroomId: first.id, wallet, text: 'hi' }).select();
     expect(message.error).toBeNull();
     expect(
-      (await db.from('Message').update({ text: 'hi there' }).eq('id', message.data?.[0].id)).error,
+      (await phone.from('Message').update({ text: 'hi there' }).eq('id', message.data?.[0].id)).error,
     ).toBeNull();
 
-    const rooms = await db
+    const rooms = await phone
       .from('Chatroom')
       .select()
       .eq('wallet', wallet)
@@ -229,10 +236,10 @@ describe('chat rooms', () => {
       .range(0, 49);
     expect(rooms.data?.map((room) => room.name)).toEqual(['first', 'second']);
 
-    expect((await db.from('Chatroom').delete().eq('id', first.id)).error).toBeNull();
-    expect((await db.from('Message').delete().eq('chatroomId', first.id)).error).toBeNull();
-    expect((await db.from('Message').select().eq('chatroomId', first.id)).data).toEqual([]);
-    await db.from('Chatroom').delete().eq('id', second.id);
+    expect((await phone.from('Chatroom').delete().eq('id', first.id)).error).toBeNull();
+    expect((await phone.from('Message').delete().eq('chatroomId', first.id)).error).toBeNull();
+    expect((await phone.from('Message').select().eq('chatroomId', first.id)).data).toEqual([]);
+    await phone.from('Chatroom').delete().eq('id', second.id);
   });
 });
 
@@ -246,7 +253,7 @@ describe('credit logs and balances', () => {
       { amount: 25, type: 'gameReward', fromWallet: other, toWallet: wallet, refID: game, subtype: '111111' },
       { amount: 4, type: 'playNFTJoin', fromWallet: wallet, toWallet: other, refID: game, subtype: null },
     ];
-    for (const log of logs) expect((await db.from('CreditLog').insert(log).select()).error).toBeNull();
+    for (const log of logs) expect((await owner.from('CreditLog').insert(log).select()).error).toBeNull();
 
     const both = await db
       .from('CreditLog')
@@ -297,7 +304,8 @@ describe('list inserts with columns, now() values and reserved column names', ()
       aiImageUrl: null,
       text2Image: false,
     };
-    const created = await db.from('DiscoverTopic').insert([topic]).select();
+    const phone = phoneOf(wallet);
+    const created = await phone.from('DiscoverTopic').insert([topic]).select();
     expect(created.error).toBeNull();
     expect(created.data?.[0]).toMatchObject(topic);
     const recents = await db
@@ -311,9 +319,9 @@ describe('list inserts with columns, now() values and reserved column names', ()
       .order('createdAt', { ascending: false });
     expect(recents.data?.map((row) => row.title)).toEqual([title]);
     const id = created.data?.[0].id as string;
-    expect((await db.from('DiscoverTopic').update({ public: false }).eq('id', id)).error).toBeNull();
+    expect((await phone.from('DiscoverTopic').update({ public: false }).eq('id', id)).error).toBeNull();
     expect((await db.from('DiscoverTopic').select().eq('id', id)).data?.[0].public).toBe(false);
-    expect((await db.from('DiscoverTopic').delete().eq('id', id)).error).toBeNull();
+    expect((await phone.from('DiscoverTopic').delete().eq('id', id)).error).toBeNull();
   });
 
   it('fills keys missing from some rows of a list with null', async () => {
@@ -322,7 +330,8 @@ describe('list inserts with columns, now() values and reserved column names', ()
       { wallet, locale: 'en', title: 'a', link: 'https://example.org' },
       { wallet, locale: 'en', title: 'b' },
     ];
-    const created = await db.from('Post').insert(rows).select();
+    // Posts and NFT records are an administrator's to write; the owner writes these.
+    const created = await owner.from('Post').insert(rows).select();
     expect(created.error).toBeNull();
     expect(created.data?.map((row) => [row.title, row.link])).toEqual([
       ['a', 'https://example.org'],
@@ -333,12 +342,12 @@ describe('list inserts with columns, now() values and reserved column names', ()
   it('stores "now()" as the current time and writes jsonb and null types on NFT rows', async () => {
     const wallet = newWallet();
     const nft = { title: 't', wallet, serial: 1, category: 25, type: null, extraInfo: { a: [1, 2] } };
-    const created = await db.from('NFT').insert([nft]).select();
+    const created = await owner.from('NFT').insert([nft]).select();
     expect(created.error).toBeNull();
     expect(created.data?.[0]).toMatchObject({ ...nft, popularity: 0, value: 0 });
     const id = created.data?.[0].id as string;
     const before = Date.parse(created.data?.[0].createdAt);
-    const touched = await db.from('NFT').update({ createdAt: 'now()' }).eq('id', id).select();
+    const touched = await owner.from('NFT').update({ createdAt: 'now()' }).eq('id', id).select();
     expect(touched.error).toBeNull();
     expect(Date.parse(touched.data?.[0].createdAt)).toBeGreaterThanOrEqual(before);
     const page = await db
@@ -350,14 +359,14 @@ describe('list inserts with columns, now() values and reserved column names', ()
       .order('createdAt', { ascending: false, nullsFirst: false })
       .range(0, 49);
     expect(page.count).toBe(1);
-    expect((await db.from('NFT').delete().eq('id', id)).error).toBeNull();
+    expect((await owner.from('NFT').delete().eq('id', id)).error).toBeNull();
   });
 
   it('counts squad members with limit 1 and saves play dates in the coin game', async () => {
     const group = randomBytes(3).toString('hex');
     const game = randomUUID();
     for (const wallet of [newWallet(), newWallet()]) {
-      const created = await db
+      const created = await phoneOf(wallet)
         .from('CoinGameWalletInfo')
         .insert([{ wallet, gameID: game, group }])
         .select();
@@ -371,13 +380,15 @@ describe('list inserts with columns, now() values and reserved column names', ()
     expect(members.data).toHaveLength(1);
     expect(members.count).toBe(2);
     const id = members.data?.[0].id as string;
-    const saved = await db
+    // A player saves its own row.
+    const player = phoneOf(members.data?.[0].wallet as string);
+    const saved = await player
       .from('CoinGameWalletInfo')
       .update({ playDate: 'now()', currentEnergy: 7 })
       .eq('id', id)
       .select();
     expect(saved.data?.[0].playDate).toMatch(isoTime);
-    const reset = await db.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
+    const reset = await player.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
     expect(reset.data?.[0].playDate).toBeNull();
   });
 

@@ -114,6 +114,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       }
       if (request.method === 'PATCH') {
         requireVerb(role, table, 'update');
+        requireFilter(role, query, 'UPDATE');
         const values = updateValues(table, parseJsonBody(request.body));
         // An empty change touches nothing: the matching rows are answered as they stand.
         const statement =
@@ -123,6 +124,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         return sendChanged(await change(role, statement, single, preferences), 200);
       }
       requireVerb(role, table, 'delete');
+      requireFilter(role, query, 'DELETE');
       const statement = deleteStatement(table, query, shape, preferences.representation);
       return sendChanged(await change(role, statement, single, preferences), 200);
     },
@@ -148,7 +150,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
         'Check the function name and the names of its arguments.',
       );
     }
-    if (role === 'anon' && !fn.anonMayExecute) {
+    if (role !== 'owner' && !(role === 'anon' ? fn.anonMayExecute : fn.sessionMayExecute)) {
       throw new ApiError(401, '42501', `permission denied for function ${name}`);
     }
     const preferences = parsePreferences(request.headers.prefer);
@@ -203,7 +205,15 @@ function tableOf(schema: Schema, name: string): Table {
 }
 
 function requireVerb(role: Role, table: Table, verb: Verb): void {
-  if (role === 'anon' && !table.anonVerbs.has(verb)) throw permissionDenied(table.name);
+  if (role === 'owner') return;
+  if (!(role === 'anon' ? table.anonVerbs : table.sessionVerbs).has(verb)) throw permissionDenied(table.name);
+}
+
+/** As the hosted service's safe-update guard: a change of every row at once is never the app's intent. */
+function requireFilter(role: Role, query: TableQuery, verb: 'UPDATE' | 'DELETE'): void {
+  if (role !== 'owner' && query.filters.length === 0) {
+    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+  }
 }
 
 function checkProfile(request: FastifyRequest): void {

@@ -17,6 +17,8 @@ export interface Table {
   columnOrder: string[];
   /** The verbs the anonymous role holds on the table. */
   anonVerbs: Set<Verb>;
+  /** The verbs a wallet session (role `authenticated`) holds on the table. */
+  sessionVerbs: Set<Verb>;
 }
 
 interface FunctionArg {
@@ -29,6 +31,7 @@ export interface SqlFunction {
   args: FunctionArg[];
   returnsSet: boolean;
   anonMayExecute: boolean;
+  sessionMayExecute: boolean;
 }
 
 export interface Schema {
@@ -40,6 +43,7 @@ interface TableRow {
   name: string;
   columns: { name: string; type: string }[];
   verbs: Verb[];
+  sessionVerbs: Verb[];
 }
 
 interface FunctionRow {
@@ -47,7 +51,17 @@ interface FunctionRow {
   args: FunctionArg[];
   returnsSet: boolean;
   anonMayExecute: boolean;
+  sessionMayExecute: boolean;
 }
+
+const verbsOf = (role: string) => `(
+    select coalesce(json_agg(v), '[]'::json)
+    from unnest(array['select', 'insert', 'update', 'delete']) v
+    where exists (select from pg_roles where rolname = '${role}') and has_table_privilege('${role}', c.oid, v)
+  )`;
+
+const mayExecute = (role: string) =>
+  `exists (select from pg_roles where rolname = '${role}') and has_function_privilege('${role}', p.oid, 'execute')`;
 
 const tablesSql = `
 select coalesce(json_agg(json_build_object(
@@ -58,11 +72,8 @@ select coalesce(json_agg(json_build_object(
     from pg_attribute a
     where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
   ),
-  'verbs', (
-    select coalesce(json_agg(v), '[]'::json)
-    from unnest(array['select', 'insert', 'update', 'delete']) v
-    where exists (select from pg_roles where rolname = 'anon') and has_table_privilege('anon', c.oid, v)
-  )
+  'verbs', ${verbsOf('anon')},
+  'sessionVerbs', ${verbsOf('authenticated')}
 )), '[]'::json)::text as body
 from pg_class c
 join pg_namespace n on n.oid = c.relnamespace
@@ -78,7 +89,8 @@ select coalesce(json_agg(json_build_object(
     from generate_series(1, p.pronargs) i
   ),
   'returnsSet', p.proretset,
-  'anonMayExecute', exists (select from pg_roles where rolname = 'anon') and has_function_privilege('anon', p.oid, 'execute')
+  'anonMayExecute', ${mayExecute('anon')},
+  'sessionMayExecute', ${mayExecute('authenticated')}
 )), '[]'::json)::text as body
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
@@ -98,6 +110,7 @@ export async function readSchema(db: Database): Promise<Schema> {
       columns: new Map(row.columns.map((column) => [column.name, column])),
       columnOrder: row.columns.map((column) => column.name),
       anonVerbs: new Set(row.verbs),
+      sessionVerbs: new Set(row.sessionVerbs),
     });
   }
   const functions = new Map<string, SqlFunction>();

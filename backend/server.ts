@@ -1,4 +1,5 @@
 // The local backend: the hosted service's REST, RPC and storage interface over PGlite or a real PostgreSQL.
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import Fastify, {
 import type { Keys } from './auth';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
+import { functionRoutes } from './function_routes';
 import { applySystemOverrides, migrate } from './migrate';
 import { ObjectStore, StorageError } from './object_store';
 import { openSnapshotDatabase } from './pglite_snapshot';
@@ -27,6 +29,11 @@ export interface BackendOptions {
   anonKey: string;
   /** A key that acts as the database owner, past the anonymous role's grants (tests and tools only). */
   serviceKey?: string;
+  /** Browser origins the service key is accepted from (none by default: tools send no origin). */
+  serviceKeyOrigins?: string[];
+  /** Signs and checks wallet sessions; a setting of each stack, never a value in the code (without it, each
+   * start makes its own). */
+  jwtSecret?: string;
   /** The embedded database's folder; without it (and without `databaseUrl`) the database lives in memory. */
   dataDir?: string;
   /** A real PostgreSQL to use instead of the embedded one; migrated and seeded when empty. */
@@ -79,7 +86,12 @@ export async function startBackendWithDatabase(
     await db.enterAnonRole();
 
     const storageDir = storageFolder(options, temporaryDirs);
-    const keys: Keys = { anonKey: options.anonKey, serviceKey: options.serviceKey };
+    const keys: Keys = {
+      anonKey: options.anonKey,
+      serviceKey: options.serviceKey,
+      jwtSecret: options.jwtSecret ?? randomBytes(32).toString('hex'),
+      serviceKeyOrigins: options.serviceKeyOrigins,
+    };
     const store = await ObjectStore.open(storageDir);
     const url = `http://127.0.0.1:${options.port}`;
     await seedStorage(db, store, url);
@@ -171,6 +183,11 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     ],
     maxAge: 86400,
   });
+  // No answer is ever read as another type than the one it names (an upload posing as a page, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   app.setErrorHandler(sendError);
   app.setNotFoundHandler((request, reply) => {
     const error = request.url.startsWith('/storage/')
@@ -190,9 +207,11 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: restBodyLimit,
     maxRows: parts.maxRows,
   });
+  await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
     store: parts.store,
+    db: parts.db,
     keys: parts.keys,
     buckets: publicBuckets,
     maxObjectSize,

@@ -50,8 +50,9 @@ function sendRaw(head: string, trickle = ''): Promise<Ending> {
   });
 }
 
+// Posts are not the anonymous key's to write: the owner sends these.
 function post(length: number): string {
-  return `POST /rest/v1/Post HTTP/1.1\r\nHost: x\r\napikey: ${backend.anonKey}\r\ncontent-type: application/json\r\ncontent-length: ${length}\r\n\r\n`;
+  return `POST /rest/v1/Post HTTP/1.1\r\nHost: x\r\napikey: ${backend.serviceKey}\r\ncontent-type: application/json\r\ncontent-length: ${length}\r\n\r\n`;
 }
 
 function errorBody(answer: string): Record<string, unknown> {

@@ -1,14 +1,19 @@
-// Picture uploads and public reads through supabase-js's storage client, as the app makes them.
+// Picture uploads and public reads through supabase-js's storage client: a session's as the app makes them, the
+// storage interface's forms with the owner's key (which is bound by neither the paths nor the picture types).
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from './test_client';
+import { sessionSupabaseClient, testSessionToken } from './test_session';
 
 const stack = inject('stack');
+const wallet = `0x${'12'.repeat(20)}`;
 let client: SupabaseClient;
+let phone: SupabaseClient;
 
 beforeAll(() => {
-  client = testSupabaseClient(stack);
+  client = testSupabaseClient(stack, stack.serviceKey);
+  phone = sessionSupabaseClient(stack, testSessionToken(stack.jwtSecret, wallet));
 });
 
 const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 0, 255]);
@@ -22,10 +27,11 @@ async function publicRead(path: string): Promise<Response> {
 describe('storage bucket "app"', () => {
   it.each([
     ['a browser Blob (multipart)', () => new Blob([picture], { type: 'image/png' }), undefined, 'image/png'],
-    ['raw bytes', () => picture, 'image/jpeg', 'image/jpeg'],
+    // The type is the bytes', not the sender's.
+    ['raw bytes', () => picture, 'image/jpeg', 'image/png'],
   ])('uploads %s and serves it publicly with its content type', async (_what, body, contentType, served) => {
-    const path = `account/0x${'12'.repeat(20)}/profileImage_${randomUUID()}`;
-    const { data, error } = await client.storage.from('app').upload(path, body(), { contentType });
+    const path = `account/${wallet}/profileImage_${randomUUID()}`;
+    const { data, error } = await phone.storage.from('app').upload(path, body(), { contentType });
     expect(error).toBeNull();
     expect(data).toMatchObject({
       path,
@@ -36,6 +42,7 @@ describe('storage bucket "app"', () => {
     const response = await publicRead(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(served);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(picture);
   });
 
@@ -64,7 +71,7 @@ describe('storage bucket "app"', () => {
   it('answers the duplicate with the hosted error body', async () => {
     const path = `coingame/image/${randomUUID()}.png`;
     const url = `${stack.backend}/storage/v1/object/app/${path}`;
-    const headers = { apikey: stack.anonKey, 'content-type': 'image/png' };
+    const headers = { apikey: stack.serviceKey, 'content-type': 'image/png' };
     expect((await fetch(url, { method: 'POST', headers, body: picture })).status).toBe(200);
     const duplicate = await fetch(url, { method: 'POST', headers, body: picture });
     expect(duplicate.status).toBe(409);

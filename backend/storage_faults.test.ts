@@ -1,5 +1,6 @@
 // Storage under racing writers and after an unclean stop: an object's bytes and record always belong to one write,
 // and what a stopped run left half-done is cleared at the next start.
+// Written with the owner's key: these are faults of the storage layer, not of the app's pictures.
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -26,7 +27,7 @@ const objectUrl = (key: string) => `${backend.backend}/storage/v1/object/app/${k
 function put(key: string, body: Buffer, contentType: string, method = 'PUT'): Promise<Response> {
   return fetch(objectUrl(key), {
     method,
-    headers: { apikey: backend.anonKey, 'content-type': contentType },
+    headers: { apikey: backend.serviceKey, 'content-type': contentType },
     body: new Uint8Array(body),
   });
 }
@@ -135,7 +136,7 @@ describe('uploads in flight', () => {
     const socket = connect(Number(url.port), url.hostname);
     const bytes = Buffer.alloc(total, 7);
     socket.write(
-      `POST /storage/v1/object/app/${key} HTTP/1.1\r\nHost: x\r\napikey: ${uploads.anonKey}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${total}\r\nconnection: close\r\n\r\n`,
+      `POST /storage/v1/object/app/${key} HTTP/1.1\r\nHost: x\r\napikey: ${uploads.serviceKey}\r\ncontent-type: application/octet-stream\r\ncontent-length: ${total}\r\nconnection: close\r\n\r\n`,
     );
     socket.write(bytes.subarray(0, sent));
     let answer = '';
@@ -189,7 +190,7 @@ describe('uploads in flight', () => {
           ]);
     const response = await fetch(`${uploads.backend}/storage/v1/object/app/${key}`, {
       method: 'POST',
-      headers: { apikey: uploads.anonKey, 'content-type': contentType },
+      headers: { apikey: uploads.serviceKey, 'content-type': contentType },
       body: new Uint8Array(body),
     });
     expect(response.status).toBe(413);

@@ -2,11 +2,14 @@
 // a key, and public reads of public buckets without one.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Keys, requestRole } from './auth';
+import { type Keys, requestRole, sessionWallet } from './auth';
+import type { Database, Role } from './db';
 import { decodeObjectKey, type ObjectStore, StorageError, tooLarge } from './object_store';
 
 export interface StorageOptions {
   store: ObjectStore;
+  /** Asked whether a session's wallet is an administrator. */
+  db: Database;
   keys: Keys;
   /** Bucket names, all of them public for reading. */
   buckets: Set<string>;
@@ -47,20 +50,35 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     return { bucket, key: decodeObjectKey(rest.slice(slash + 1)) };
   };
 
+  /** A session writes under its own `account/<wallet>/` only, administrators anywhere; without one, nowhere. */
+  const mayWrite = async (role: Role, key: string): Promise<void> => {
+    if (role === 'owner') return;
+    const wallet = sessionWallet(role);
+    if (wallet !== undefined && key.startsWith(`account/${wallet}/`)) return;
+    if (wallet !== undefined) {
+      const admin = await options.db.query<{ admin: string }>(role, 'select is_admin()::text as admin');
+      if (admin.rows[0]?.admin === 'true') return;
+    }
+    throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+  };
+
   const upload = (upsertByDefault: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
-    requestRole(keys, request);
+    const role = requestRole(keys, request);
     const { bucket, key } = target(request, '/object/');
+    await mayWrite(role, key);
     const upsertHeader = request.headers['x-upsert'];
     const upsert = upsertHeader === undefined ? upsertByDefault : upsertHeader === 'true';
     const object = await oneAtATime(() =>
-      withUpload(request, (body) =>
-        store.write(bucket, key, body.data, {
-          contentType: body.contentType,
+      withUpload(request, async (body) => {
+        // The app stores pictures only: their type is taken from their first bytes, never from the sender's word.
+        const checked = role === 'owner' ? body : await asPicture(body.data);
+        return store.write(bucket, key, checked.data, {
+          contentType: checked.contentType,
           cacheControl: body.cacheControl,
           upsert,
           maxSize: options.maxObjectSize,
-        }),
-      ),
+        });
+      }),
     );
     return reply.code(200).send({ Key: `${bucket}/${key}`, Id: object.id });
   };
@@ -87,6 +105,54 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
   app.get('/object/public/*', read('/object/public/', false));
   app.get('/object/authenticated/*', read('/object/authenticated/', true));
   app.get('/object/*', read('/object/', true));
+}
+
+/** The picture types the app stores, by the bytes they start with. */
+const pictureSignatures: { type: string; matches(head: Buffer): boolean }[] = [
+  { type: 'image/png', matches: (h) => h.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  { type: 'image/jpeg', matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { type: 'image/gif', matches: (h) => /^GIF8[79]a/.test(h.subarray(0, 6).toString('latin1')) },
+  {
+    type: 'image/webp',
+    matches: (h) =>
+      h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+/** The upload's type from its first 12 bytes, and its bytes again from the start; refused when no picture. */
+async function asPicture(
+  data: AsyncIterable<Buffer>,
+): Promise<{ data: AsyncIterable<Buffer>; contentType: string }> {
+  const iterator = data[Symbol.asyncIterator]();
+  const head: Buffer[] = [];
+  let length = 0;
+  let ended = false;
+  while (length < 12) {
+    const next = await iterator.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    head.push(next.value);
+    length += next.value.length;
+  }
+  const start = Buffer.concat(head);
+  const found = pictureSignatures.find((signature) => signature.matches(start));
+  if (!found) {
+    // The rest is left unread: the connection is closed with the answer.
+    await iterator.return?.();
+    throw new StorageError(415, 'invalid_mime_type', 'Only png, jpeg, gif and webp pictures are stored');
+  }
+  async function* whole(): AsyncGenerator<Buffer> {
+    yield start;
+    if (ended) return;
+    for (;;) {
+      const next = await iterator.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  }
+  return { data: whole(), contentType: found.type };
 }
 
 /** Runs at most `count` tasks at once, the others in the order they came. */

@@ -1,20 +1,23 @@
 // A backend of its own for tests and benchmarks that must not share rows with the rest of the run.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { localAnonKey, localServiceKey } from '../scripts/ports';
+import { localAnonKey } from '../scripts/ports';
 import { type BackendOptions, startBackend } from './server';
 
 const isolatedAnonKey = 'isolated-anon-key';
-const isolatedServiceKey = 'isolated-service-key';
+/** Keys that stand for no one outside this run. */
+const runSecret = () => randomBytes(24).toString('hex');
 
 export interface IsolatedBackend {
   backend: string;
   anonKey: string;
   serviceKey: string;
+  jwtSecret: string;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -33,20 +36,24 @@ export function freePort(): Promise<number> {
 
 /** A fresh backend on a free port, with its own embedded database in a temporary folder. */
 export async function startIsolatedBackend(
-  options: Partial<Omit<BackendOptions, 'port' | 'anonKey' | 'serviceKey'>> = {},
+  options: Partial<Omit<BackendOptions, 'port' | 'anonKey' | 'serviceKey' | 'jwtSecret'>> = {},
 ): Promise<IsolatedBackend> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-backend-'));
+  const serviceKey = runSecret();
+  const jwtSecret = runSecret();
   const backend = await startBackend({
     ...options,
     port: await freePort(),
     anonKey: isolatedAnonKey,
-    serviceKey: isolatedServiceKey,
+    serviceKey,
+    jwtSecret,
     dataDir,
   });
   return {
     backend: backend.url,
     anonKey: isolatedAnonKey,
-    serviceKey: isolatedServiceKey,
+    serviceKey,
+    jwtSecret,
     dataDir,
     async stop() {
       await backend.stop();
@@ -59,6 +66,7 @@ export interface BackendProcess {
   backend: string;
   anonKey: string;
   serviceKey: string;
+  jwtSecret: string;
   child: ChildProcess;
   /** Resolves with the exit code or signal once the process has ended. */
   exited: Promise<number | string | null>;
@@ -88,6 +96,8 @@ async function startBackendProcessOnce(
   options: { dataDir: string; databaseUrl?: string },
   port: number,
 ): Promise<BackendProcess> {
+  const serviceKey = runSecret();
+  const jwtSecret = runSecret();
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'main.ts')], {
     cwd: root,
     env: {
@@ -95,6 +105,8 @@ async function startBackendProcessOnce(
       BACKEND_PORT: String(port),
       BACKEND_DATA_DIR: options.dataDir,
       DATABASE_URL: options.databaseUrl ?? '',
+      BACKEND_SERVICE_KEY: serviceKey,
+      BACKEND_JWT_SECRET: jwtSecret,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -114,7 +126,8 @@ async function startBackendProcessOnce(
   return {
     backend: `http://127.0.0.1:${port}`,
     anonKey: localAnonKey,
-    serviceKey: localServiceKey,
+    serviceKey,
+    jwtSecret,
     child,
     exited,
     output: () => output,

@@ -2,7 +2,7 @@
 // nothing here uses live updates, so it gets a transport that refuses to open.
 import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 
-const noLiveUpdates = class {
+export const noLiveUpdates = class {
   constructor() {
     throw new Error('live updates are not used in tests');
   }

@@ -1,7 +1,7 @@
-// Load on the local backend: 5,000 mixed requests (a quarter inserts) 200 at a time, on each engine; then the same
-// statements run directly on the same database, 200 at a time, for the cost of the HTTP layer under load. Every
-// insert the backend acknowledged must be in the table afterwards.
-import { randomUUID } from 'node:crypto';
+// Load on the local backend: 5,000 mixed requests (a quarter inserts) 200 at a time, on each engine, all of one
+// wallet's session; then the same statements run directly on the same database as that session, 200 at a time, for
+// the cost of the HTTP layer under load. Every insert the backend acknowledged must be in the table afterwards.
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +12,12 @@ import { readSchema, type Schema } from '../backend/schema';
 import { startBackendWithDatabase } from '../backend/server';
 import { freePort, startBackendProcess } from '../backend/test_backend';
 import { havePostgres, startTestCluster } from '../backend/test_postgres';
+import { testSessionToken } from '../backend/test_session';
 
 const requestCount = 5000;
 const concurrency = 200;
 const anonKey = 'bench-anon-key';
+const wallet = `0x${randomBytes(20).toString('hex')}`;
 
 type Figures = Record<string, number | string>;
 
@@ -34,12 +36,12 @@ function workload(tag: string): Step[] {
       return {
         kind: 'insert',
         method: 'POST',
-        path: 'Post',
+        path: 'DivinationItem',
         body: JSON.stringify({
-          title: `load ${i}`,
-          details: 'A post of a few words.',
-          type: tag,
-          locale: 'en',
+          wallet,
+          topic: tag,
+          question: `load ${i}`,
+          answer: 'An answer of a few words.',
         }),
       };
     }
@@ -52,7 +54,7 @@ function workload(tag: string): Step[] {
     return {
       kind: 'page',
       method: 'GET',
-      path: `Post?type=eq.${tag}&order=createdAt.desc.nullslast&limit=50`,
+      path: `DivinationItem?wallet=eq.${wallet}&topic=eq.${tag}&order=createdAt.desc.nullslast&limit=50`,
     };
   });
 }
@@ -84,6 +86,7 @@ async function drive(steps: Step[], task: (step: Step) => Promise<boolean>) {
 interface Target {
   url: string;
   anonKey: string;
+  jwtSecret: string;
   db: Database;
   schema: Schema;
 }
@@ -91,17 +94,22 @@ interface Target {
 async function benchTarget(target: Target): Promise<Figures> {
   const { db, schema } = target;
   const count = async (tag: string) => {
-    const sql = `select count(*)::text as n from "Post" where "type" = $1`;
+    const sql = `select count(*)::text as n from "DivinationItem" where "topic" = $1`;
     return Number((await db.query<{ n: string }>('owner', sql, [tag])).rows[0].n);
   };
 
   // Through the backend, as a client sends it.
+  const token = testSessionToken(target.jwtSecret, wallet);
   const tag = randomUUID();
   let acknowledged = 0;
   const throughBackend = await drive(workload(tag), async (step) => {
     const response = await fetch(`${target.url}/rest/v1/${step.path}`, {
       method: step.method,
-      headers: { apikey: target.anonKey, 'content-type': 'application/json' },
+      headers: {
+        apikey: target.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
       body: step.body,
     });
     await response.arrayBuffer();
@@ -120,9 +128,10 @@ async function benchTarget(target: Target): Promise<Figures> {
     const row = JSON.parse(step.body ?? '{}') as Record<string, unknown>;
     return insertStatement(table, Object.keys(row), [row], parsed.select, { stripNulls: false }, false);
   };
+  const session = { claims: JSON.stringify({ role: 'authenticated', wallet, sub: wallet }) };
   const direct = await drive(workload(randomUUID()), async (step) => {
     const statement = statementOf(step);
-    await db.query('anon', statement.sql, statement.params);
+    await db.query(session, statement.sql, statement.params);
     return true;
   });
 
@@ -145,9 +154,10 @@ async function benchTarget(target: Target): Promise<Figures> {
 // The embedded engine serves one process: the backend runs here, and the direct statements go to its database.
 export async function benchBackendLoadEmbedded(): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'));
-  const backend = await startBackendWithDatabase({ dataDir, port: await freePort(), anonKey });
+  const jwtSecret = randomBytes(32).toString('hex');
+  const backend = await startBackendWithDatabase({ dataDir, port: await freePort(), anonKey, jwtSecret });
   try {
-    return await benchTarget({ ...backend, anonKey });
+    return await benchTarget({ ...backend, anonKey, jwtSecret });
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -167,7 +177,13 @@ export async function benchBackendLoadPostgres(): Promise<Figures> {
     try {
       await db.enterAnonRole();
       const schema = await readSchema(db);
-      return await benchTarget({ url: backend.backend, anonKey: backend.anonKey, db, schema });
+      return await benchTarget({
+        url: backend.backend,
+        anonKey: backend.anonKey,
+        jwtSecret: backend.jwtSecret,
+        db,
+        schema,
+      });
     } finally {
       await db.close();
       await backend.kill();

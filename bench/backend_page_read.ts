@@ -9,6 +9,7 @@ import { selectStatement } from '../backend/rest_sql';
 import { startBackendWithDatabase } from '../backend/server';
 import { freePort } from '../backend/test_backend';
 import { testSupabaseClient } from '../backend/test_client';
+import { sessionSupabaseClient, testSessionToken } from '../backend/test_session';
 
 const rowCount = 5000;
 const pageSize = 50;
@@ -18,10 +19,14 @@ const iterations = 400;
 export async function benchBackendPageRead(): Promise<Record<string, number | string>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-backend-'));
   const anonKey = 'bench-anon-key';
-  const backend = await startBackendWithDatabase({ port: await freePort(), anonKey, dataDir });
+  const jwtSecret = randomBytes(32).toString('hex');
+  const backend = await startBackendWithDatabase({ port: await freePort(), anonKey, dataDir, jwtSecret });
   try {
-    const client = testSupabaseClient({ backend: backend.url, anonKey });
+    const address = { backend: backend.url, anonKey };
+    const client = testSupabaseClient(address);
     const wallet = `0x${randomBytes(20).toString('hex')}`;
+    // The wallet's own readings, written as its phone does.
+    const phone = sessionSupabaseClient(address, testSessionToken(jwtSecret, wallet));
     for (let start = 0; start < rowCount; start += 500) {
       const rows = Array.from({ length: Math.min(500, rowCount - start) }, (_, i) => ({
         wallet,
@@ -31,7 +36,7 @@ export async function benchBackendPageRead(): Promise<Record<string, number | st
         binaryCode: (start + i).toString(2).padStart(6, '0').slice(-6),
         orvaneCode: 'hexagram',
       }));
-      const { error } = await client.from('DivinationItem').insert(rows);
+      const { error } = await phone.from('DivinationItem').insert(rows);
       if (error) throw new Error(`filling the table failed: ${error.message}`);
     }
 

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testSupabaseClient } from '../backend/test_client';
-import { localServiceKey } from '../scripts/ports';
 import type { StackInfo } from '../scripts/stack';
 import { e2eStackFile } from './global_setup';
 
@@ -16,7 +15,7 @@ export function readE2eStack(): E2eStack {
 
 /** The service key acts as the database owner, so a test can change rows the app may only read. */
 export function ownerClient(stack: E2eStack): SupabaseClient {
-  return testSupabaseClient(stack, localServiceKey);
+  return testSupabaseClient(stack, stack.serviceKey);
 }
 
 /**

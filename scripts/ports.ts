@@ -34,8 +34,6 @@ export const testPorts: StackPorts = {
 };
 
 export const localAnonKey = 'local-anon-key';
-/** The local backend's service key: it acts as the database owner, past the anonymous role's grants (tests, tools). */
-export const localServiceKey = 'local-service-key';
 export const localIpGeoKey = 'local-ipgeo-key';
 export const localProviderKey = 'local-provider-key';
 

@@ -1,11 +1,12 @@
 // The local world the app talks to in development and tests: the backend and the stand-ins for the hosted services.
+import { randomBytes } from 'node:crypto';
 import { startBackend } from '../backend/server';
 import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy';
 import { startLocalChain } from '../chain/local_chain';
 import { aiConfigurationValues, type RealAiService, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
 import { startOrderDeskStandIn } from '../stand_ins/order_desk_stand_in';
-import { localAnonKey, localIpGeoKey, localProviderKey, localServiceKey, type StackPorts } from './ports';
+import { localAnonKey, localIpGeoKey, localProviderKey, type StackPorts } from './ports';
 
 export interface RunningService {
   url: string;
@@ -17,6 +18,10 @@ export interface StackInfo {
   app?: string;
   backend: string;
   anonKey: string;
+  /** Acts as the database owner: for tests and tools only, made anew for each run. */
+  serviceKey: string;
+  /** Signs the wallet sessions of this run; tests use it to hold sessions of wallets they have no key for. */
+  jwtSecret: string;
   chain?: string;
   provider?: string;
   /** The local chain's contract and wallet addresses. */
@@ -34,6 +39,8 @@ export interface StackOptions {
   databaseUrl?: string;
   /** A real AI service in place of the stand-in's answers (the stand-in stays the gateway unless one is named). */
   realAi?: RealAiService;
+  /** The session secret to keep across runs (sessions then outlive a restart); a new one without it. */
+  jwtSecret?: string;
 }
 
 export interface RunningStack {
@@ -66,10 +73,13 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const ipgeo = await startIpGeoStandIn({ port: options.ports.ipgeo, apiKey: localIpGeoKey });
     running.push(ipgeo);
 
+    const serviceKey = randomBytes(24).toString('hex');
+    const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex');
     const backend = await startBackend({
       port: options.ports.backend,
       anonKey: localAnonKey,
-      serviceKey: localServiceKey,
+      serviceKey,
+      jwtSecret,
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       systemOverrides,
@@ -79,7 +89,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     const orderDesk = await startOrderDeskStandIn({
       port: options.ports.orderDesk,
       backend: backend.url,
-      serviceKey: localServiceKey,
+      serviceKey,
     });
     running.push(orderDesk);
 
@@ -88,6 +98,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       info: {
         backend: backend.url,
         anonKey: localAnonKey,
+        serviceKey,
+        jwtSecret,
         ...chainInfo,
         ai: ai.url,
         ipgeo: ipgeo.url,

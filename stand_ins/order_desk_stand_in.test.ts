@@ -1,7 +1,6 @@
 // The order desk of the test stack: a posted wallet becomes a verified, waiting membership order in the backend.
 import { describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from '../backend/test_client';
-import { localServiceKey } from '../scripts/ports';
 
 const stack = inject('stack');
 const post = (body: unknown) =>
@@ -17,7 +16,7 @@ describe('the order desk stand-in', () => {
     const response = await post({ wallet });
     expect(response.status).toBe(201);
     const answered = (await response.json()) as { id: string };
-    const { data } = await testSupabaseClient(stack, localServiceKey)
+    const { data } = await testSupabaseClient(stack, stack.serviceKey)
       .from('IAP')
       .select()
       .eq('id', answered.id);

@@ -7,10 +7,14 @@ import {
   standInAnswerPieces,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
+import {
+  actAsAdmin,
+  TestSignedInUser,
+  testAdminWallet,
+} from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import type { ConfigFile } from '../app/object/config_file';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { ChatModel } from './chat_model';
 import type { Chatroom } from './object/chatroom';
@@ -20,14 +24,6 @@ const stack = inject('stack');
 const service = SupabaseDatabaseServiceChat.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = `${stack.ai}/v1/chat/completions`;
-
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  admin = false;
-  isCurrentUserAdminAccount(): boolean {
-    return this.admin && this.currentAccount !== null;
-  }
-}
 
 const runTag = Date.now().toString(16).slice(-8);
 let walletCounter = 0;
@@ -78,7 +74,7 @@ const user = (content: string): AiStandInMessage => ({ role: 'user', content });
 const assistant = (content: string): AiStandInMessage => ({ role: 'assistant', content });
 
 describe('ChatModel against the local backend and the AI stand-in', () => {
-  const testUser = new TestUser();
+  const testUser = new TestSignedInUser();
   let configFile: ConfigFile;
   let model: ChatModel;
 
@@ -250,7 +246,9 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
     expect(model.chatroomsByWallet.get(owner)?.items?.map((held) => held.id)).toEqual([second.id]);
     expect(await service.getChatroomMessages(room.id, 0)).toEqual([]);
 
-    signIn();
+    // An administrator of the backend's own list, not only in the model's eyes.
+    await actAsAdmin();
+    signIn(testAdminWallet);
     testUser.admin = true;
     expect(await model.deleteChatroom(second)).toBe(true);
     expect(await service.getWalletChatrooms(owner, 0)).toEqual([]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import { DivinationModel } from '../divination/divination_model';
 import { BackendCreditSource } from './_external/backend_credit_source.test_helper';
@@ -50,6 +51,8 @@ function serverTimeAfterPlayDate(seconds: number | null) {
 async function openGame(levels: LevelRow[], player: Omit<PlayerRow, 'wallet' | 'gameID'> | null = null) {
   const [wallet, gameID] = [freshWallet(), await freshGame(levels)];
   if (player !== null) await insertPlayerRow({ wallet, gameID, playDate, ...player });
+  // The player is the signed-in wallet: its session saves the row.
+  actAsWallet(wallet);
   const model = new CoinGameGameModel(wallet, gameID);
   models.push(model);
   await model.loadData();
@@ -221,6 +224,7 @@ describe('CoinGameGameModel against the local backend', () => {
 
   it('gives a new player a random squad, and two racing first opens one row that both load', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel(1, 10))];
+    actAsWallet(wallet);
     const [a, b] = [new CoinGameGameModel(wallet, gameID), new CoinGameGameModel(wallet, gameID)];
     models.push(a, b);
     await Promise.all([a.loadData(), b.loadData()]);

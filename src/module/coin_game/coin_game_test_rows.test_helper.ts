@@ -3,9 +3,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { localServiceKey } from '../../../scripts/ports';
 
-export const owner: SupabaseClient = testSupabaseClient(inject('stack'), localServiceKey);
+export const owner: SupabaseClient = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
 const runTag = Date.now().toString(16).slice(-8);
 let serial = 0;

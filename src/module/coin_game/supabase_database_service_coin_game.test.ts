@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { freshGame, freshWallet, insertPlayerRow, playerRows } from './coin_game_test_rows.test_helper';
 import { CoinGameInfo } from './object/coin_game_info';
 import { CoinGameRecordError } from './object/coin_game_record_error';
@@ -143,6 +144,7 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
 
   it('stores a new player with the backend’s id and date and no play date, and reads it back', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame([])];
+    actAsWallet(wallet);
     expect(await service.getCoinGameWalletInfo(wallet, gameID)).toBeNull();
     const stored = await service.createCoinGameWalletInfo(
       CoinGameWalletInfo.create(wallet, gameID, '010101'),
@@ -159,6 +161,7 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
 
   it('sends the play-date flag as "now()" (the backend’s time) or as null, with the other changes', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame([])];
+    actAsWallet(wallet);
     const stored = await service.createCoinGameWalletInfo(
       CoinGameWalletInfo.create(wallet, gameID, '010101'),
     );

@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { localServiceKey } from '../../../scripts/ports';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import { LocalAccount } from '../user/object/local_account';
@@ -13,7 +13,7 @@ import { CreditLog } from './object/credit_log';
 import { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
 
 const stack = inject('stack');
-const owner = testSupabaseClient(stack, localServiceKey);
+const owner = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceCredit.instance;
 const day = 86_400_000;
 let configFile: ConfigFile;
@@ -28,7 +28,18 @@ const newWallet = () => `0x${randomBytes(20).toString('hex')}`;
 /** A wired model for a signed-in wallet; `clock.now` is the server time it sees (null: none measured). */
 function signedInModel(wallet = newWallet()) {
   const clock: { now: Date | null } = { now: new Date() };
-  const signedIn = { currentAccount: new LocalAccount(wallet) as LocalAccount | null };
+  // Each sign-in holds a session of its wallet, as the app's does.
+  let current: LocalAccount | null = null;
+  const signedIn = {
+    get currentAccount() {
+      return current;
+    },
+    set currentAccount(account: LocalAccount | null) {
+      current = account;
+      actAsWallet(account?.wallet ?? null);
+    },
+  };
+  signedIn.currentAccount = new LocalAccount(wallet);
   const model = new CreditModel();
   model.appModelProtocol = { languageCode: 'en', configFile, getCurrentServerDateTime: () => clock.now };
   model.userModelProtocol = { ...signedIn, isCurrentUserAdminAccount: () => false };
@@ -193,7 +204,11 @@ describe('rewards and spending', () => {
 
     const game = crypto.randomUUID();
     await model.createCreditLogGame(wallet, game, 7, 'gameReward', '111111');
-    await model.createCreditLogGame(newWallet(), game, 5, 'gameReward', '111111');
+    // A game pays only the player whose session asks.
+    expect(await model.createCreditLogGame(newWallet(), game, 5, 'gameReward', '111111')).toBeNull();
+    const otherPlayer = signedInModel();
+    await otherPlayer.model.createCreditLogGame(otherPlayer.wallet, game, 5, 'gameReward', '111111');
+    otherPlayer.signedIn.currentAccount = new LocalAccount(wallet);
     expect(await model.loadSubtypeBalance(game, 'gameReward', '111111', false)).toBe(12);
     expect(await model.loadToWalletBalance(wallet, game, 'gameReward')).toBe(7);
 

@@ -8,7 +8,7 @@ import type { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import type { CreditModelProtocol } from './abstract/credit_model_protocol';
-import { CreditLog } from './object/credit_log';
+import type { CreditLog } from './object/credit_log';
 import type { SupabaseDatabaseServiceCredit } from './supabase_database_service_credit';
 
 // The backend service and its record parsers load with, and bind at, the first read or write: the first screen does
@@ -19,7 +19,6 @@ async function loadDatabaseService(): Promise<SupabaseDatabaseServiceCredit> {
 
 /** A check-in is due again this long after the last one, by server time. */
 const checkinPeriodMs = 86_400 * 1000;
-const rewardAmount = 10;
 
 const nextCheckinTime = (log: CreditLog): Date | null =>
   log.createdAt === null ? null : new Date(log.createdAt.getTime() + checkinPeriodMs);
@@ -93,13 +92,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
       const wallet = this._wallet;
       const configFile = this.configFile;
       if (wallet === null || configFile === null) return null;
-      const log = new CreditLog({
-        amount: rewardAmount,
-        type: 'checkin',
-        toWallet: wallet,
-        fromWallet: configFile.systemWalletCheckin,
-      });
-      const stored = await (await this._service()).createCreditLog(log);
+      const stored = await (await this._service()).rewardCheckin();
       this.lastCheckinLog.set(wallet, stored);
       await this.loadWalletCredit(wallet, true);
       await this.loadWalletCreditLogs(wallet, true);
@@ -126,14 +119,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
     if ((await (await this._service()).getWalletLastSignupCreditLog(wallet)) !== null) return null;
-    const stored = await (await this._service()).createCreditLog(
-      new CreditLog({
-        amount: rewardAmount,
-        type: 'signup',
-        toWallet: wallet,
-        fromWallet: configFile.systemWalletSignup,
-      }),
-    );
+    const stored = await (await this._service()).rewardSignup();
     this._reloadBalance(wallet);
     void this.loadWalletCreditLogs(wallet, true);
     return stored;
@@ -150,9 +136,9 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     const wallet = this._wallet;
     const configFile = this.configFile;
     if (wallet === null || configFile === null) return null;
-    const stored = await (await this._service()).createCreditLog(
-      new CreditLog({ amount, type, toWallet, refID, subtype, fromWallet: configFile.systemWallet }),
-    );
+    // The backend pays only the signed-in wallet.
+    if (toWallet !== wallet) return null;
+    const stored = await (await this._service()).rewardGame(refID, amount, type, subtype);
     this._reloadBalance(wallet);
     return stored;
   }
@@ -163,15 +149,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     if (this._wallet === null || configFile === null) return null;
     const balance = await this.loadWalletCredit(wallet, true);
     if (balance === null || balance < amount) return null;
-    const stored = await (await this._service()).createCreditLog(
-      new CreditLog({
-        amount,
-        type: 'playNFTJoin',
-        fromWallet: wallet,
-        toWallet: configFile.systemWallet,
-        refID,
-      }),
-    );
+    const stored = await (await this._service()).spendPlayJoin(refID, amount);
     this._reloadBalance(wallet);
     return stored;
   }

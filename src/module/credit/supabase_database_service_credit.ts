@@ -5,7 +5,7 @@ const table = 'CreditLog';
 const pageSize = 50;
 
 /**
- * The only code that names table `CreditLog` and its three sum functions. A failed query gives null; a failed
+ * The only code that names table `CreditLog`, its three sum functions and its four writers. A failed query gives null; a failed
  * sum throws "Error"; a row that does not fit throws `CreditLogFormatError`.
  */
 export class SupabaseDatabaseServiceCredit {
@@ -20,10 +20,24 @@ export class SupabaseDatabaseServiceCredit {
 
   private constructor() {}
 
-  /** The stored row; null when the backend refused it. */
-  async createCreditLog(log: CreditLog): Promise<CreditLog | null> {
-    const response = await this.wrapper.from(table).insert(log.toSupabaseJson()).execute();
-    return response.error === null && response.rows.length > 0 ? CreditLog.fromJson(response.rows[0]) : null;
+  /** The signed-in wallet's daily check-in reward; null when the backend refused it (not due, no session). */
+  rewardCheckin(): Promise<CreditLog | null> {
+    return this.write('credit_checkin', {});
+  }
+
+  /** The signed-in wallet's one-time sign-up reward; null when refused (given already, no session). */
+  rewardSignup(): Promise<CreditLog | null> {
+    return this.write('credit_signup', {});
+  }
+
+  /** A game's reward to the signed-in wallet, paid by the system wallet. */
+  rewardGame(refid: string, amount: number, type: string, subtype: string): Promise<CreditLog | null> {
+    return this.write('credit_game_reward', { refid, amount, type, subtype });
+  }
+
+  /** The signed-in wallet's price of joining a Play NFT; null when refused (the balance is short, say). */
+  spendPlayJoin(refid: string, amount: number): Promise<CreditLog | null> {
+    return this.write('credit_play_join', { refid, amount });
   }
 
   /** The rows the wallet gave or received, newest first, 50 from `offset` on. */
@@ -69,6 +83,15 @@ export class SupabaseDatabaseServiceCredit {
       .limit(1)
       .execute();
     return response.error === null && response.rows.length > 0 ? CreditLog.fromJson(response.rows[0]) : null;
+  }
+
+  /** Points are written only by the backend's checked functions; each answers the row it wrote. */
+  private async write(
+    functionName: string,
+    params: Record<string, string | number>,
+  ): Promise<CreditLog | null> {
+    const response = await this.wrapper.rpc(functionName, params).execute();
+    return response.error === null && response.data !== null ? CreditLog.fromJson(response.data) : null;
   }
 
   private async sum(functionName: string, params: Record<string, string>): Promise<number | null> {

@@ -6,11 +6,15 @@ import {
   standInAnswer,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
+import {
+  actAsAdmin,
+  TestSignedInUser,
+  testAdminWallet,
+} from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { NavigatorKey } from '../app/navigator_key';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { DiscoverFlowController } from './discover_flow_controller';
 import { DiscoverModel } from './discover_model';
@@ -21,21 +25,13 @@ import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_dis
 
 const stack = inject('stack');
 const backend = testSupabaseClient(stack);
+const fixtures = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceDiscover.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = `${stack.ai}/v1/chat/completions`;
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
 const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
-
-/** The signed-in user as the models and the AI client see it; tests switch `currentAccount` between wallets. */
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  admin = false;
-  isCurrentUserAdminAccount(): boolean {
-    return this.admin && this.currentAccount !== null;
-  }
-}
 
 async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
   const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
@@ -44,22 +40,25 @@ async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
   );
 }
 
-/** A topic row of its own, so that no other test's answers of the day are found. */
+/** A topic row of its own, so that no other test's answers of the day are found; written with the service key. */
 async function newTopic(values: Partial<DiscoverTopicFields> = {}): Promise<DiscoverTopic> {
-  const stored = await service.createDiscoverTopic(
-    new DiscoverTopic({
-      locale: 'en',
-      title: `Topic ${runTag} ${++counter}`,
-      icon: '',
-      rank: 0,
-      parseType: 'none',
-      apiPrompt: `Tell me something ${runTag} ${counter}`,
-      wallet: newWallet(),
-      ...values,
-    }),
-  );
-  if (stored === null) throw new Error('The topic insert failed');
-  return stored;
+  const topic = new DiscoverTopic({
+    locale: 'en',
+    title: `Topic ${runTag} ${++counter}`,
+    icon: '',
+    rank: 0,
+    parseType: 'none',
+    apiPrompt: `Tell me something ${runTag} ${counter}`,
+    wallet: newWallet(),
+    ...values,
+  });
+  const { data, error } = await fixtures
+    .from('DiscoverTopic')
+    .insert(topic.toSupabaseJson())
+    .select()
+    .single();
+  if (error) throw new Error(`The topic insert failed: ${error.message}`);
+  return DiscoverTopic.fromJson(data);
 }
 
 async function rowsOfDay(refKey: string): Promise<Record<string, unknown>[]> {
@@ -100,7 +99,7 @@ async function open(model: DiscoverModel, topic: DiscoverTopic): Promise<Opening
 }
 
 describe('Daily discover responses against the local backend and the AI stand-in', () => {
-  const user = new TestUser();
+  const user = new TestSignedInUser();
   let model: DiscoverModel;
 
   const signIn = (wallet = newWallet(), admin = false) => {
@@ -211,9 +210,10 @@ describe('Daily discover responses against the local backend and the AI stand-in
     });
 
     it("keys an opening by the phone's local date, taken once per opening", async () => {
+      // Signed in first: a session dated by the faked clock would have ended long ago for the backend.
+      signIn();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59));
-      signIn();
       const topic = await newTopic({ parseType: 'dateReplacement', apiPrompt: 'Day zzz' });
       const opening = model.loadDiscoverResponse(topic, () =>
         vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1)),
@@ -314,7 +314,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       signIn();
       const topic = await newTopic();
       const refKey = model.discoverResponseRefKeyByDiscoverTopic(topic, new Date());
-      const { error } = await backend
+      const { error } = await fixtures
         .from('DiscoverResponse')
         .insert({ refId: topic.id, refKey, response: null });
       expect(error).toBeNull();
@@ -400,9 +400,9 @@ describe('Daily discover responses against the local backend and the AI stand-in
     }
 
     it("writes the owner's fresh answer with the topic's current prompt, title and icon, keeping the row", async () => {
+      const owner = signIn();
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 4, 1, 12));
-      const owner = signIn();
       const topic = await newTopic({
         wallet: owner,
         parseType: 'dateReplacement',
@@ -442,7 +442,8 @@ describe('Daily discover responses against the local backend and the AI stand-in
     it('lets an administrator regenerate any answer', async () => {
       signIn();
       const response = await generated(await newTopic());
-      signIn(newWallet(), true);
+      await actAsAdmin();
+      signIn(testAdminWallet, true);
       expect(await regenerate(response)).toBe(true);
     });
 
@@ -459,7 +460,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(await regenerate(response)).toBe(false);
 
       signIn(owner);
-      await backend.from('DiscoverTopic').delete().eq('id', topic.id);
+      await fixtures.from('DiscoverTopic').delete().eq('id', topic.id);
       expect(await regenerate(response)).toBe(false);
       expect(response.response).toBe(text);
       expect(await aiRequestsOf(owner)).toHaveLength(1);

@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
+import {
+  actAsAdmin,
+  actAsWallet,
+  testAdminWallet,
+} from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
@@ -11,7 +16,8 @@ import type { DiscoverTopic } from './object/discover_topic';
 import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
 
 const service = SupabaseDatabaseServiceDiscover.instance;
-const backend = testSupabaseClient(inject('stack'));
+// Rows the app never writes this way are written with the service key.
+const fixtures = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 const seedOwner = testWalletAddress(testWalletIndex.user);
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
@@ -89,7 +95,11 @@ describe('DiscoverModel against the local backend', () => {
   const signIn = (wallet: string, admin = false) => {
     user.currentAccount = new LocalAccount(wallet);
     user.admin = admin;
+    actAsWallet(wallet);
   };
+
+  // The administrator the cases below sign in as is one in the backend's configuration too.
+  beforeAll(() => actAsAdmin());
 
   beforeEach(() => {
     app = new TestApp();
@@ -242,6 +252,8 @@ describe('DiscoverModel against the local backend', () => {
       // The storage refuses a key with "~" in it.
       const wallet = `0x~${runTag}`;
       signIn(wallet);
+      // No session holds such a wallet: the requests go without one, and the storage refuses the key first.
+      actAsWallet(null);
       const heard = vi.fn();
       model.addListener(heard);
       await expect(model.createDiscoverTopic(fields(wallet, { image: picture() }))).rejects.toThrow();
@@ -270,7 +282,7 @@ describe('DiscoverModel against the local backend', () => {
 
     it.each<[string, (owner: string) => void, boolean]>([
       ['its owner', (owner) => signIn(owner), true],
-      ['an administrator', () => signIn(newWallet(), true), true],
+      ['an administrator', () => signIn(testAdminWallet, true), true],
       ['another wallet', () => signIn(newWallet()), false],
       ['nobody', () => (user.currentAccount = null), false],
     ])('changes a bot for %s only', async (_, who, allowed) => {
@@ -319,7 +331,7 @@ describe('DiscoverModel against the local backend', () => {
         ['nobody signed in', () => (user.currentAccount = null), 'kept', false],
         ['another wallet', () => signIn(newWallet()), 'kept', false],
         ['the owner', (owner) => signIn(owner), 'gone', true],
-        ['an administrator', () => signIn(newWallet(), true), 'gone', true],
+        ['an administrator', () => signIn(testAdminWallet, true), 'gone', true],
       ])('by %s', async (_, who, outcome, result) => {
         const owner = newWallet();
         signIn(owner);
@@ -349,7 +361,7 @@ describe('DiscoverModel against the local backend', () => {
       it('of an id that no longer exists is true and deletes no responses', async () => {
         signIn(newWallet());
         const missing = crypto.randomUUID();
-        const { error } = await backend.from('DiscoverResponse').insert({
+        const { error } = await fixtures.from('DiscoverResponse').insert({
           refId: missing,
           refKey: `${missing}-2026-06-06`,
           response: 'left over',

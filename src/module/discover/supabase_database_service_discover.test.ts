@@ -1,12 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { BackendReadError } from '../_common/backend_read_error';
 import { DiscoverResponse } from './object/discover_response';
 import { DiscoverTopic } from './object/discover_topic';
 import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
 
 const service = SupabaseDatabaseServiceDiscover.instance;
-const backend = testSupabaseClient(inject('stack'));
+// Rows the app never writes this way are written with the service key.
+const fixtures = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 // A run-unique prefix keeps these rows apart from any other rows of the same database.
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
@@ -25,7 +27,9 @@ function bot(wallet: string, values: Partial<DiscoverTopic> = {}): DiscoverTopic
   });
 }
 
+/** Stores a bot as its owner's phone does, which then stays signed in. */
 async function store(topic: DiscoverTopic): Promise<DiscoverTopic> {
+  actAsWallet(topic.wallet);
   const stored = await service.createDiscoverTopic(topic);
   if (stored?.id == null) throw new Error('The insert failed');
   return stored;
@@ -65,7 +69,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
     expect(stored).toMatchObject({ wallet, public: true, text2Image: true, aiImageUrl: null, rank: 0 });
     expect((await service.getDiscoverTopicByID(String(stored.id)))?.title).toBe(stored.title);
 
-    const { error } = await backend
+    const { error } = await fixtures
       .from('DiscoverTopic')
       .update({ public: null, text2Image: null })
       .eq('id', stored.id);
@@ -102,7 +106,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
       ...responseOf(topic, day.toISOString().slice(0, 10)).toSupabaseJson(),
       createdAt: day.toISOString(),
     }));
-    const { error } = await backend.from('DiscoverResponse').insert(rows);
+    const { error } = await fixtures.from('DiscoverResponse').insert(rows);
     expect(error).toBeNull();
 
     const pages: DiscoverResponse[][] = [];
@@ -159,6 +163,8 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
     expect(await service.getDiscoverTopicByID('not-an-id')).toBeNull();
     expect(await service.updateDiscoverTopic('not-an-id', { title: 'x' })).toBe(false);
     expect(await service.deleteDiscoverTopic('not-an-id')).toBe(false);
-    expect(await service.createDiscoverTopic(bot(newWallet(), { rank: 1.5 }))).toBeNull();
+    const wallet = newWallet();
+    actAsWallet(wallet);
+    expect(await service.createDiscoverTopic(bot(wallet, { rank: 1.5 }))).toBeNull();
   });
 });

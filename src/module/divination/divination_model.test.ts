@@ -5,12 +5,16 @@ import {
   standInAnswer,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
+import {
+  actAsAdmin,
+  TestSignedInUser,
+  testAdminWallet,
+} from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { Settings } from '../../settings';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { ConfigFile } from '../app/object/config_file';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { DivinationModel } from './divination_model';
 import { fillDivinationPrompt } from './divination_prompt';
@@ -22,15 +26,6 @@ import { SupabaseDatabaseServiceDivination } from './supabase_database_service_d
 const stack = inject('stack');
 const service = SupabaseDatabaseServiceDivination.instance;
 const ai = OpenAIService.instance;
-
-/** The signed-in user as the model sees it; tests switch `currentAccount` between wallets. */
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  admin = false;
-  isCurrentUserAdminAccount(): boolean {
-    return this.admin && this.currentAccount !== null;
-  }
-}
 
 // A run-unique prefix keeps these wallets apart from any other rows of the same database.
 const runTag = Date.now().toString(16).slice(-8);
@@ -89,7 +84,7 @@ async function sharedAnswer(
 }
 
 describe('DivinationModel against the local backend and the AI stand-in', () => {
-  const user = new TestUser();
+  const user = new TestSignedInUser();
   let configFile: ConfigFile;
   let model: DivinationModel;
   let topic: DivinationTopic;
@@ -365,7 +360,9 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
     expect(reading.answer).toBe(regenerated);
     expect((await service.getDivinationItemByID(reading.id))?.answer).toBe(regenerated);
 
-    signIn();
+    // An administrator of the backend's own list, not only in the model's eyes.
+    await actAsAdmin();
+    signIn(testAdminWallet);
     user.admin = true;
     expect(await model.deleteDivinationItem(reading)).toBe(true);
     expect(await service.getDivinationItemByID(reading.id)).toBeNull();

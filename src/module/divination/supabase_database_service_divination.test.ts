@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { DivinationItem } from './object/divination_item';
 import { SupabaseDatabaseServiceDivination } from './supabase_database_service_divination';
 
@@ -17,7 +18,9 @@ function reading(wallet: string, values: Partial<DivinationItem> = {}): Divinati
   });
 }
 
+/** A reading written as the app writes it: with its wallet's session. */
 async function store(item: DivinationItem): Promise<DivinationItem> {
+  actAsWallet(item.wallet);
   const stored = await service.createDivinationItem(item);
   if (stored === null) throw new Error('The insert failed');
   return stored;

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { testSupabaseClient } from '../../../backend/test_client';
 import { ToastMsg } from '../../common/toast_msg';
 import { $en, $zh } from '../../generated/l10n';
+import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { NavigatorKey } from '../app/navigator_key';
 import { DiscoverModel } from '../discover/discover_model';
 import { DiscoverResponse } from '../discover/object/discover_response';
-import { SupabaseDatabaseServiceDiscover } from '../discover/supabase_database_service_discover';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { FavoriteFlowController } from './favorite_flow_controller';
 import { FavoriteModel } from './favorite_model';
@@ -14,34 +13,30 @@ import { discoverResponseFavoriteType, FavoriteItem } from './object/favorite_it
 import { SupabaseDatabaseServiceFavorite } from './supabase_database_service_favorite';
 
 const favorites = SupabaseDatabaseServiceFavorite.instance;
-const discover = SupabaseDatabaseServiceDiscover.instance;
-const backend = testSupabaseClient(inject('stack'));
+// The owner's client, for rows a test puts in place or takes away behind the model's back.
+const backend = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
 const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
 const seedTopicId = '5d1c0000-0000-4000-8000-000000000011';
 
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  isCurrentUserAdminAccount(): boolean {
-    return false;
-  }
-}
-
-/** A stored response of a seed bot, with its own day key. */
+/** A stored response of a seed bot, with a key of its own, put in place by the owner. */
 async function storedResponse(): Promise<DiscoverResponse> {
-  const stored = await discover.createDiscoverResponse(
-    new DiscoverResponse({
-      refId: seedTopicId,
-      refKey: `${seedTopicId}-${runTag}-${++counter}`,
-      response: 'Green tea',
-      title: 'Tea Master',
-      icon: '',
-      prompt: 'Suggest a tea',
-    }),
-  );
-  if (stored?.id == null) throw new Error('The insert failed');
-  return stored;
+  const response = new DiscoverResponse({
+    refId: seedTopicId,
+    refKey: `${seedTopicId}-${runTag}-${++counter}`,
+    response: 'Green tea',
+    title: 'Tea Master',
+    icon: '',
+    prompt: 'Suggest a tea',
+  });
+  const { data, error } = await backend
+    .from('DiscoverResponse')
+    .insert(response.toSupabaseJson())
+    .select()
+    .single();
+  if (error) throw new Error(`The insert failed: ${error.message}`);
+  return DiscoverResponse.fromJson(data);
 }
 
 async function rowsOf(wallet: string): Promise<FavoriteItem[]> {
@@ -59,12 +54,12 @@ async function untilRowCount(wallet: string, count: number): Promise<FavoriteIte
 }
 
 describe('favorites against the local backend', () => {
-  let user: TestUser;
+  let user: TestSignedInUser;
   let model: FavoriteModel;
   let wallet: string;
 
   beforeEach(() => {
-    user = new TestUser();
+    user = new TestSignedInUser();
     wallet = newWallet();
     user.currentAccount = new LocalAccount(wallet);
     model = new FavoriteModel();

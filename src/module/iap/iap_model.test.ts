@@ -2,19 +2,19 @@
 // required keys, and the review on the local chain, where a second "Approve" of an order whose receipt is still
 // awaited sends nothing and an order minted once is never minted again.
 import { encodeFunctionData, type Hex, parseAbi } from 'viem';
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { nftTokenIds } from '../../../chain/fixed_ids';
 import { chainRpc, fundedTestWallet } from '../../../chain/fund_wallet';
 import { testAdministratorPrivateKey, testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
-import { localServiceKey } from '../../../scripts/ports';
+import { actAsAdmin, actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { AbiService } from '../../service/chain/abi_service';
 import { IAPModel } from './iap_model';
 import { IAPItem, IAPItemFormatError } from './object/iap_item';
 import { SupabaseDatabaseServiceIAP } from './supabase_database_service_iap';
 
 const stack = inject('stack');
-const owner = testSupabaseClient(stack, localServiceKey);
+const owner = testSupabaseClient(stack, stack.serviceKey);
 const deployment = stack.chainDeployment;
 if (!stack.chain || !deployment) throw new Error('The test stack runs no local chain');
 const chainUrl = stack.chain;
@@ -55,6 +55,11 @@ async function vipBalance(wallet: string): Promise<bigint> {
   });
   return BigInt(await chainRpc<Hex>(chainUrl, 'eth_call', [{ to: membership, data }, 'latest']));
 }
+
+// The review is the administrators': the backend checks the session's wallet.
+beforeEach(async () => {
+  await actAsAdmin();
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -105,6 +110,18 @@ describe('the pending membership orders', () => {
     expect([toApprove.status, toDeny.status]).toEqual(['approved', 'denied']);
     expect([await statusOf(toApprove.id), await statusOf(toDeny.id)]).toEqual(['approved', 'denied']);
     expect(await model.databaseService.updateIAPItem(toApprove.id as string, {})).toBe(false);
+  });
+
+  it('refuses the review to a wallet that is no administrator, and to no session: the order stays pending', async () => {
+    const model = new IAPModel();
+    const [order] = await insertOrders([{}]);
+    for (const session of [`0x${'be'.repeat(20)}`, null]) {
+      actAsWallet(session);
+      expect(await model.approveIAPItem(order)).toBe(false);
+      expect(await model.denyIAPItem(order)).toBe(false);
+    }
+    expect(order.status).toBe('Pending');
+    expect(await statusOf(order.id)).toBe('Pending');
   });
 });
 

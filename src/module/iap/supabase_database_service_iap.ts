@@ -40,11 +40,14 @@ export class SupabaseDatabaseServiceIAP {
     return response.rows.map((row) => IAPItem.fromJson(row));
   }
 
-  /** Writes the changes into the order with this id; false without a request when there are none. */
+  /**
+   * Writes the changes into the order with this id; false without a request when there are none, and false when no
+   * row took them (the row rules let only administrators review), so that a refused approval never counts as made.
+   */
   async updateIAPItem(id: string, changes: JsonMap): Promise<boolean> {
     if (Object.keys(changes).length === 0) return false;
-    const response = await this.wrapper.from(table).update(changes).eq('id', id).execute();
-    if (response.error !== null) return false;
+    const response = await this.wrapper.from(table).update(changes).eq('id', id).execute({ count: 'exact' });
+    if (response.error !== null || !response.totalCount) return false;
     Log.debug('updateResponse.data: ', response.data);
     return true;
   }

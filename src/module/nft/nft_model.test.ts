@@ -6,6 +6,7 @@ import { nftTokenIds } from '../../../chain/fixed_ids';
 import { fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
 import { Log } from '../../common/logger';
 import { SupabaseClientWrapperBuilder } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { AbiService } from '../../service/chain/abi_service';
 import { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
@@ -513,6 +514,9 @@ describe('the Play lists', () => {
 });
 
 describe('one row by its id', () => {
+  // Removing a record is an administrator's action.
+  beforeAll(() => actAsAdmin());
+
   it('holds a row once read; a forced read that finds nothing leaves the held row', async () => {
     const [row] = await insertRows([{ title: 'looked up', originalID: randomUUID() }]);
     const id = row.id as string;
@@ -539,6 +543,9 @@ describe('one row by its id', () => {
 });
 
 describe('updating a row', () => {
+  // The edit form is an administrator's.
+  beforeAll(() => actAsAdmin());
+
   const execute = () => vi.spyOn(SupabaseClientWrapperBuilder.prototype, 'execute');
 
   it('sends the given values in their fixed order and writes them into the item, never its time', async () => {
@@ -608,6 +615,8 @@ describe('updating a row', () => {
 });
 
 describe('deleting a row', () => {
+  beforeAll(() => actAsAdmin());
+
   it.each([
     ['an original without stock or order limit', { serial: 0 }, true],
     ['an original with stock', { serial: 0, quantity: 1 }, false],

@@ -1,6 +1,9 @@
-// A wallet's copy of a Play original, made against the test stack's backend: the refusing checks before the
-// charge, the copy's fields, and the one creation at a time.
-import { describe, expect, it, vi } from 'vitest';
+// A wallet's copy of a Play original, made against the test stack's backend with the joining wallet's session: the
+// refusing checks before the charge, the copy's fields, and the one creation at a time.
+import { describe, expect, inject, it, vi } from 'vitest';
+import { testSupabaseClient } from '../../../backend/test_client';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { SupabaseDatabaseServiceCredit } from '../credit/supabase_database_service_credit';
 import { NFTModel } from './nft_model';
 import { NFTModelExtensionPlay } from './nft_model_extension_play';
 import { insertRows, rowWallet, storedRow } from './nft_rows.test_helper';
@@ -34,6 +37,20 @@ async function playOriginal(fields: Record<string, unknown> = {}): Promise<NFTIt
   return original;
 }
 
+/** A new wallet, signed in, holding `points` reward points. */
+async function signedInJoiner(points = 0): Promise<string> {
+  const joiner = rowWallet();
+  if (points > 0) {
+    const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
+    const { error } = await owner
+      .from('CreditLog')
+      .insert({ amount: points, type: 'signup', toWallet: joiner });
+    if (error) throw new Error(error.message);
+  }
+  actAsWallet(joiner);
+  return joiner;
+}
+
 /** The wallet's copies of the original as the backend now holds them. */
 async function copiesOf(wallet: string, original: NFTItem): Promise<NFTItem[]> {
   const claims = await new NFTModel().getClaimedNFTs(wallet, original.id as string, true);
@@ -43,8 +60,12 @@ async function copiesOf(wallet: string, original: NFTItem): Promise<NFTItem[]> {
 describe('creating a wallet copy of a Play original', () => {
   it('inserts the copy with the original texts and kind, serial 1, no stock and no chain values', async () => {
     const original = await playOriginal();
-    const joiner = rowWallet();
-    const charge = vi.fn(async () => true);
+    const joiner = await signedInJoiner(10);
+    // The screen's charge: the join's price, paid from the joiner's points.
+    const charge = vi.fn(
+      async () =>
+        (await SupabaseDatabaseServiceCredit.instance.spendPlayJoin(String(original.id), 10)) !== null,
+    );
 
     const copy = await NFTModelExtensionPlay.createPlayNFTItemToWallet(
       new NFTModel(),
@@ -85,7 +106,7 @@ describe('creating a wallet copy of a Play original', () => {
     ['the wallet already holds a copy', {}, true],
   ])('refuses before charging when %s', async (_case, fields, alreadyJoined) => {
     const original = await playOriginal(fields);
-    const joiner = rowWallet();
+    const joiner = await signedInJoiner();
     if (alreadyJoined) {
       await insertRows([{ category: 25, serial: 1, originalID: original.id, wallet: joiner }]);
     }
@@ -106,7 +127,7 @@ describe('creating a wallet copy of a Play original', () => {
 
   it('inserts nothing when the charge is refused, and clears the busy flag when the charge throws', async () => {
     const original = await playOriginal();
-    const joiner = rowWallet();
+    const joiner = await signedInJoiner();
     const model = new NFTModel();
 
     expect(
@@ -124,7 +145,7 @@ describe('creating a wallet copy of a Play original', () => {
 
   it('gives null for an original without an id or without a row', async () => {
     const model = new NFTModel();
-    const joiner = rowWallet();
+    const joiner = await signedInJoiner();
     expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, new NFTItem(), joiner)).toBeNull();
     const gone = Object.assign(new NFTItem(), { id: '00000000-0000-4000-8000-000000000000', title: 'Kept' });
     expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, gone, joiner)).toBeNull();
@@ -132,8 +153,10 @@ describe('creating a wallet copy of a Play original', () => {
   });
 
   it('runs one creation at a time: a second one meanwhile gives null at once, whatever its arguments', async () => {
-    const [first, second] = [await playOriginal(), await playOriginal({ value: 0 })];
-    const [joiner, other] = [rowWallet(), rowWallet()];
+    // Free to join, so that neither needs a charge.
+    const [first, second] = [await playOriginal({ value: 0 }), await playOriginal({ value: 0 })];
+    const other = rowWallet();
+    const joiner = await signedInJoiner();
     const model = new NFTModel();
 
     const running = NFTModelExtensionPlay.createPlayNFTItemToWallet(model, first, joiner);
@@ -142,6 +165,7 @@ describe('creating a wallet copy of a Play original', () => {
 
     expect(await copiesOf(other, second)).toEqual([]);
     // Once the first has ended, the next one runs.
+    actAsWallet(other);
     expect(await NFTModelExtensionPlay.createPlayNFTItemToWallet(model, second, other)).not.toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Recording membership claims against the test stack's backend: the claim's fields, the stock lowered by one per
 // claim, the refusals, and one recording at a time across the app, thrown errors included.
 import { describe, expect, it, vi } from 'vitest';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { Settings } from '../../settings';
 import { NFTModel } from './nft_model';
 import { NFTModelExtensionV2K } from './nft_model_extension_v2k';
@@ -44,6 +45,7 @@ describe('recording a membership claim', () => {
     const member = rowWallet();
     const sponsor = rowWallet();
     const model = new NFTModel();
+    actAsWallet(member);
     const given = Object.assign(new NFTItem(), { id: original.id, quantity: 1, title: 'stale' });
 
     const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(model, given, member, sponsor, 3);
@@ -81,6 +83,7 @@ describe('recording a membership claim', () => {
   it('records a claim from the chain with amount 0, which still takes one unit of stock', async () => {
     const original = await v2kOriginal(2);
     const member = rowWallet();
+    actAsWallet(member);
     const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(new NFTModel(), original, member, owner, 0);
     expect(claim?.quantity).toBe(0);
     expect((await storedRow(original.id as string))?.quantity).toBe(1);
@@ -93,6 +96,7 @@ describe('recording a membership claim', () => {
     const original = await v2kOriginal(stock);
     const member = rowWallet();
     const model = new NFTModel();
+    actAsWallet(member);
     if (claimFirst) await NFTModelExtensionV2K.mintV2KNftToWallet(model, original, member, owner, 1);
     const before = (await storedRow(original.id as string))?.quantity;
     const given = Object.assign(new NFTItem(), { id: original.id, quantity: cachedStock });
@@ -107,7 +111,9 @@ describe('recording a membership claim', () => {
     const model = new NFTModel();
     const first = rowWallet();
     const second = rowWallet();
+    actAsWallet(first);
     expect(await NFTModelExtensionV2K.mintV2KNftToWallet(model, original, first, owner, 1)).not.toBeNull();
+    actAsWallet(second);
     const stale = Object.assign(new NFTItem(), { id: original.id, quantity: 1 });
     expect(await NFTModelExtensionV2K.mintV2KNftToWallet(model, stale, second, owner, 1)).toBeNull();
     expect(stale.quantity).toBe(0);
@@ -118,6 +124,7 @@ describe('recording a membership claim', () => {
     const original = await v2kOriginal(5);
     const member = rowWallet();
     const model = new NFTModel();
+    actAsWallet(member);
     const record = () =>
       NFTModelExtensionV2K.mintV2KNftToWallet(
         model,
@@ -146,6 +153,7 @@ describe('recording a membership claim', () => {
     const original = await v2kOriginal(3);
     const model = new NFTModel();
     const member = rowWallet();
+    actAsWallet(member);
     // The model's own service, with a failing insert.
     await model.getNFTByID(original.id as string);
     const database = model.databaseService;

@@ -5,7 +5,8 @@ import { testSupabaseClient } from '../../../backend/test_client';
 import type { JsonMap } from '../../common/json_map';
 import { NFTItem } from './object/nft_item';
 
-const backend = testSupabaseClient(inject('stack'));
+// Fixtures, not the app's writes: the owner puts them in place.
+const backend = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
 // A run-unique prefix keeps these wallets apart from any other rows of the same database.
 const runTag = Date.now().toString(16).slice(-8);

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapperBuilder } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { insertRows, rowWallet, storedRow, titles } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 import { type NFTPage, SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
@@ -152,6 +153,9 @@ describe('one row by its id', () => {
 });
 
 describe('the writes', () => {
+  // Records like these (a clone, an edit, a removal) are an administrator's to write.
+  beforeAll(() => actAsAdmin());
+
   function newItem(title: string): NFTItem {
     const item = new NFTItem();
     Object.assign(item, {

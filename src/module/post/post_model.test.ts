@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { v4 as uuidV4 } from 'uuid';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { Post } from './object/post';
@@ -20,8 +21,11 @@ const picture = () => new Blob([png], { type: 'image/png' });
 
 let db: SupabaseClient;
 
-beforeAll(() => {
-  db = testSupabaseClient(inject('stack'));
+beforeAll(async () => {
+  // The posts put in place for the lists are written with the service key.
+  db = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
+  // Posts and their pictures are the administrators' to write.
+  await actAsAdmin();
 });
 
 afterEach(() => {

@@ -2,9 +2,9 @@
 // body, creation stamped with the app's language, the recent retweets of each language, 50 a page, the deletion,
 // and which page a retweet's link opens.
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { localServiceKey } from '../../../scripts/ports';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { DiscoverResponseScreen } from '../../screen/discover/discover_response_screen';
 import { DivinationItemScreen } from '../../screen/divination/divination_item_screen';
 import { NavigatorKey, type PageBuilder } from '../app/navigator_key';
@@ -15,7 +15,9 @@ import { RetweetFlowController } from './retweet_flow_controller';
 import { RetweetModel } from './retweet_model';
 import { SupabaseDatabaseServiceRetweet } from './supabase_database_service_retweet';
 
-const owner = testSupabaseClient(inject('stack'), localServiceKey);
+const retweeter = `0x${'ab'.repeat(20)}`;
+
+const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
 function modelIn(languageCode: string) {
   const language = { code: languageCode };
@@ -61,21 +63,24 @@ describe('Retweet', () => {
 });
 
 describe('RetweetModel', () => {
+  // The app retweets with the signed-in wallet's session.
+  beforeAll(() => actAsWallet(retweeter));
+
   it('stores a retweet in the app’s language, and sends nothing for an empty title or wallet', async () => {
     const { model } = modelIn('zh');
     const inserts = vi.spyOn(SupabaseDatabaseServiceRetweet.instance, 'createRetweet');
-    expect(await model.createRetweet('0xabc', '', 'd', 'r1', 'divination')).toBeNull();
+    expect(await model.createRetweet(retweeter, '', 'd', 'r1', 'divination')).toBeNull();
     expect(await model.createRetweet('', '转推: 事业', 'd', 'r1', 'divination')).toBeNull();
     expect(inserts).not.toHaveBeenCalled();
     inserts.mockRestore();
 
     const refID = crypto.randomUUID();
-    const stored = await model.createRetweet('0xabc', '转推: 事业', '值得一读', refID, 'divination');
+    const stored = await model.createRetweet(retweeter, '转推: 事业', '值得一读', refID, 'divination');
     expect(stored?.id).toBeTruthy();
     const { data } = await owner.from('Retweet').select().eq('refID', refID);
     expect(data).toMatchObject([
       {
-        wallet: '0xabc',
+        wallet: retweeter,
         locale: 'zh',
         title: '转推: 事业',
         details: '值得一读',
@@ -89,7 +94,7 @@ describe('RetweetModel', () => {
     const locale = `t${crypto.randomUUID().slice(0, 6)}`;
     const { model, language } = modelIn(locale);
     const rows = Array.from({ length: 52 }, (_, index) => ({
-      wallet: '0xabc',
+      wallet: retweeter,
       locale,
       title: `Retweet: ${index}`,
       type: 'divination',
@@ -119,12 +124,15 @@ describe('RetweetModel', () => {
 });
 
 describe('RetweetModel.deleteRetweet and localRetweetRecents', () => {
+  // Its author deletes a retweet.
+  beforeAll(() => actAsWallet(retweeter));
+
   it('deletes the row and leaves the held list as it was until its next reload', async () => {
     const locale = `t${crypto.randomUUID().slice(0, 6)}`;
     const { model, language } = modelIn(locale);
     expect(model.localRetweetRecents).toBeNull();
     const id = await storedRow('Retweet', {
-      wallet: '0xabc',
+      wallet: retweeter,
       locale,
       title: 'Retweet: gone',
       type: 'divination',

@@ -11,6 +11,7 @@ import { ownTestChainKey, ownTestRpcUrl, startOwnTestChain } from '../../../chai
 import { readStoredValue } from '../../common/json_document_store';
 import { S } from '../../generated/l10n';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { AbiService } from '../../service/chain/abi_service';
 import { AlchemyService } from '../../service/chain/alchemy_service';
 import { ConfigFile } from '../app/object/config_file';
@@ -291,6 +292,8 @@ describe('burns, on a chain whose blocks this file mines', () => {
   async function retweetWithBurn(model: TokenModel, holder: TestWallet, whileSent?: () => Promise<void>) {
     const refID = crypto.randomUUID();
     const busy: boolean[] = [];
+    // The holder is the signed-in wallet: its session writes the retweet.
+    actAsWallet(holder.address.toLowerCase());
     const paid = RetweetFlowController.retweetPaid(
       new S(),
       {

@@ -1,6 +1,7 @@
 // The account queries against the local backend (real requests, real Postgres). Other test files write accounts
 // into the same database at the same time, so each check looks at this file's own wallets.
 import { describe, expect, it } from 'vitest';
+import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { Account } from './object/account';
 import { SupabaseDatabaseServiceUser } from './supabase_database_service_user';
 
@@ -13,8 +14,10 @@ function newWallet(): string {
   return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
 }
 
+/** A new account, written as the app writes it: by its own wallet's session. */
 async function insert(values: Partial<Account> = {}): Promise<Account> {
   const account = Object.assign(new Account(newWallet()), values);
+  actAsWallet(account.wallet);
   const stored = await service.createItem(account);
   if (stored === null) throw new Error('The insert failed');
   return stored;

@@ -4,7 +4,8 @@
 import 'fake-indexeddb/auto';
 import { Preferences } from '@capacitor/preferences';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { testSupabaseClient } from '../../../backend/test_client';
 import { BIP } from '../../plugin_wrapper/bip';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { IPGeoService } from '../../service/ipgeo/ipgeo_service';
@@ -12,12 +13,17 @@ import { ConfigFile } from '../app/object/config_file';
 import { Token } from '../token/object/token';
 import { WalletTokenInfo } from '../token/object/wallet_token_info';
 import { installInMemoryLocalStorage } from './in_memory_local_storage.test_helper';
-import { Account } from './object/account';
 import { SupabaseDatabaseServiceUser } from './supabase_database_service_user';
 import { UserModel } from './user_model';
 
 const plainStorage = installInMemoryLocalStorage();
 const service = SupabaseDatabaseServiceUser.instance;
+const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
+
+/** Another wallet's account, made by the owner: the signed-in session may write its own only. */
+async function storeOtherAccount(wallet: string): Promise<void> {
+  expect((await owner.from('Account').insert({ wallet })).error).toBeNull();
+}
 
 async function newWallet(): Promise<{ privateKey: string; wallet: string }> {
   const privateKey = bytesToHex(crypto.getRandomValues(new Uint8Array(32)));
@@ -245,7 +251,7 @@ describe('profile updates and the introducer', () => {
   ])('refuse the whole update for an introducer that is %s', async (_case, introducer) => {
     const { model, wallet } = await signedInModel();
     const known = (await newWallet()).wallet;
-    await service.createItem(new Account(known));
+    await storeOtherAccount(known);
     const updates = vi.spyOn(service, 'updateItem');
 
     expect(
@@ -262,8 +268,8 @@ describe('profile updates and the introducer', () => {
     const { model, wallet } = await signedInModel();
     const first = (await newWallet()).wallet;
     const second = (await newWallet()).wallet;
-    await service.createItem(new Account(first));
-    await service.createItem(new Account(second));
+    await storeOtherAccount(first);
+    await storeOtherAccount(second);
 
     expect(await model.updateCurrentUserAccountInfo({ introducerWallet: first })).toBe(true);
     expect(await model.updateCurrentUserAccountInfo({ walletName: 'Ann', introducerWallet: second })).toBe(

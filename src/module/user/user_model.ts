@@ -144,6 +144,8 @@ export class UserModel
     const account = this.currentAccount;
     if (account === null) return false;
     try {
+      // The backend writes only what the session's wallet owns: one is opened at sign-in, renewed near its end.
+      await (await import('../../plugin_wrapper/supabase/wallet_session')).ensureWalletSession(account);
       let row = await (await this._service()).getItem(account.wallet);
       if (row === null) {
         const fresh = new Account(account.wallet);
@@ -283,6 +285,8 @@ export class UserModel
   async logout(): Promise<boolean> {
     const account = this.currentAccount;
     this.currentAccount = null;
+    // The session code loads with the sign-in, so this import is at hand by now.
+    (await import('../../plugin_wrapper/supabase/wallet_session')).dropWalletSession();
     try {
       await this._saveCurrentUserAccountInfo();
       return true;

@@ -1,9 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonMap, SupabaseClientWrapper } from './supabase_client_wrapper';
+import { actAsWallet } from './test_session.test_helper';
 
 const wrapper = new SupabaseClientWrapper();
 const newWallet = () => `0x${randomBytes(20).toString('hex')}`;
+
+/** A new wallet whose session the following requests carry, as the signed-in app's writes do. */
+function signedInWallet(): string {
+  const wallet = newWallet();
+  actAsWallet(wallet);
+  return wallet;
+}
 
 /** Lets the requests through to the local backend and records what was sent. */
 function recordRequests() {
@@ -80,7 +88,7 @@ describe('reading rows', () => {
 
   it('asks for the stored rows back on insert, also together with a count', async () => {
     const sent = recordRequests();
-    const wallet = newWallet();
+    const wallet = signedInWallet();
     const response = await wrapper.from('DivinationItem').insert(readingRow(wallet, '010101')).execute({
       count: 'exact',
     });
@@ -94,7 +102,7 @@ describe('reading rows', () => {
 
 describe('writing rows', () => {
   it('inserts, filters, updates and deletes rows of one wallet', async () => {
-    const wallet = newWallet();
+    const wallet = signedInWallet();
     const inserted = await wrapper
       .from('DivinationItem')
       .insert([readingRow(wallet, '000000'), readingRow(wallet, '111111')])
@@ -181,7 +189,7 @@ describe('failures never raise', () => {
       (wallet: string) => wrapper.from('DivinationItem').select().delete().eq('wallet', wallet),
     ],
   ])('refuses %s and sends nothing, so no filter is silently lost', async (_, build) => {
-    const wallet = newWallet();
+    const wallet = signedInWallet();
     await wrapper.from('DivinationItem').insert(readingRow(wallet, '000000')).execute();
     const sent = recordRequests();
     const response = await build(wallet).execute();

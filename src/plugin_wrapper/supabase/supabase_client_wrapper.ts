@@ -50,6 +50,8 @@ const NoRealtimeSocket = class {
 } as unknown as WebSocketLikeConstructor;
 
 let sharedClient: Promise<SupabaseClient> | null = null;
+/** The signed-in wallet's session token; without one, requests carry only the anonymous key. */
+let sessionToken: string | null = null;
 
 /**
  * Resolves once the page has nothing more urgent to do (at most half a second later): the client's code is large,
@@ -64,8 +66,9 @@ function backendClient(): Promise<SupabaseClient> {
   sharedClient ??= whenIdle().then(async () => {
     const { createClient } = await import('@supabase/supabase-js');
     return createClient(Settings.supabaseUrl, Settings.supabaseAnonKey, {
-      // The app never signs in: every request carries the anonymous key, and nothing is kept between runs.
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      // The wallet session is the app's own (signed with the wallet's key): each request carries the current one,
+      // or the anonymous key while there is none. Nothing is kept between runs.
+      accessToken: async () => sessionToken,
       realtime: { transport: NoRealtimeSocket },
     });
   });
@@ -261,6 +264,11 @@ export class SupabaseClientWrapper {
   /** The one backend client, loaded on first use. */
   static get client(): Promise<SupabaseClient> {
     return backendClient();
+  }
+
+  /** Every later request carries this wallet session (null: none, the anonymous role). */
+  static setSessionToken(token: string | null): void {
+    sessionToken = token;
   }
 
   from(table: string): SupabaseClientWrapperBuilder {

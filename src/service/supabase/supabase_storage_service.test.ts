@@ -1,6 +1,7 @@
 import { v1 as uuidV1 } from 'uuid';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../common/logger';
+import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from './supabase_storage_service';
 
 // A 1×1 PNG.
@@ -10,6 +11,9 @@ const png = Uint8Array.from(
 );
 
 describe('SupabaseStorageService against the local backend', () => {
+  // Post pictures are the administrators' to store.
+  beforeAll(() => actAsAdmin());
+
   it('uploads a picture to a new post path and its public address serves the same picture', async () => {
     const printed = vi.spyOn(Log, 'info');
     const path = `post/${uuidV1()}/${uuidV1()}`;

@@ -3,7 +3,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../../backend/test_client';
-import { localServiceKey } from '../../../../scripts/ports';
 import type { CoinGameCreditSource } from './coin_game_coin_info';
 
 export interface CreditLogRow {
@@ -16,7 +15,7 @@ export interface CreditLogRow {
 }
 
 export class BackendCreditSource implements CoinGameCreditSource {
-  readonly owner: SupabaseClient = testSupabaseClient(inject('stack'), localServiceKey);
+  readonly owner: SupabaseClient = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
   /** When set, the next log writes fail as a refused write of the credit model does: null, nothing written. */
   refuseLogs = false;
   /** Held back until released, to let two saves overlap; null lets every write through at once. */
