@@ -2,9 +2,9 @@
 // Requests made with the app's key run as the role `anon`, those with a wallet session as `authenticated` with the
 // session's claims, so the grants and row rules decide what they may touch; the owner (set-up, and requests made
 // with the service key) runs as the connecting user.
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 import { ApiError, databaseUnavailable } from './errors';
+import { type PgliteThread, startPgliteThread } from './pglite_thread';
 
 /** A request carrying a wallet session: it runs as `authenticated` with the token's claims. */
 export interface SessionRole {
@@ -58,59 +58,133 @@ function asParams(params: unknown[] | undefined): Param[] {
   return (params ?? []).map((value) => (value === null || value === undefined ? null : String(value)));
 }
 
-const textOid = 25;
-
 export interface EmbeddedDatabase extends Database {
   /** The whole data folder as a gzipped tarball, to start other databases from. */
-  dump(): Promise<Blob>;
+  dump(): Promise<Uint8Array>;
 }
 
-export async function openPglite(dataDir: string | undefined, loadDataDir?: Blob): Promise<EmbeddedDatabase> {
-  const db = await PGlite.create(dataDir, { loadDataDir });
-  await db.exec(`set time zone 'UTC'`);
-  let anonActive = false;
-  // Every value is sent as text and cast by the statement, as over the wire: the driver never judges a value itself.
-  const run = async <Row>(on: PGlite | Transaction, sql: string, params?: unknown[]) => {
-    const values = asParams(params);
-    const result = await on.query<Row>(sql, values, { paramTypes: values.map(() => textOid) });
-    return { rows: result.rows };
+export interface EmbeddedOptions extends DatabaseOptions {
+  /** A data folder tarball to start from, into a new, empty `dataDir`. */
+  loadDataDir?: Uint8Array;
+}
+
+/** Works run one at a time, in the order they came. */
+function serialQueue() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const result = tail.then(work);
+    tail = result.catch(() => undefined);
+    return result;
   };
-  const transaction = async <T>(
-    role: Role,
-    work: (tx: Queryable) => Promise<T>,
-    options?: TransactionOptions,
-  ) =>
-    db.transaction(async (tx) => {
-      // The session runs as anon: the owner steps out of that role for one transaction, a wallet session steps
-      // into its own.
-      if (role === 'owner' && anonActive) await tx.exec('set local role none');
-      if (typeof role === 'object') await run(tx, enterSession, [role.claims]);
-      const result = await work({ query: (sql, params) => run(tx, sql, params) });
-      if (options?.rollback) await tx.rollback();
-      return result;
+}
+
+// Postgres-shaped, so that both engines answer alike.
+const postgresError = (code: string, message: string) => Object.assign(new Error(message), { code });
+const statementTimeout = () => postgresError('57014', 'canceling statement due to statement timeout');
+const abortedTransaction = () =>
+  postgresError('25P02', 'current transaction is aborted, commands ignored until end of transaction block');
+
+/**
+ * The embedded engine runs one statement at a time and cannot stop one once begun. A statement of the app's key
+ * that outlasts the timeout ends the engine's thread instead; the next piece of work opens the data folder again,
+ * which keeps every committed transaction and undoes the unfinished one. In memory nothing would survive that, so
+ * without a `dataDir` statements are never stopped.
+ */
+export async function openPglite(
+  dataDir: string | undefined,
+  options: EmbeddedOptions = {},
+): Promise<EmbeddedDatabase> {
+  const timeoutMs = dataDir ? (options.statementTimeoutMs ?? 0) : 0;
+  let anonActive = false;
+  const start = async (load?: Uint8Array) => {
+    const thread = await startPgliteThread(dataDir, load);
+    await thread.exec(`set time zone 'UTC'`);
+    if (anonActive) await thread.exec('set role anon');
+    return thread;
+  };
+  let thread: PgliteThread | undefined = await start(options.loadDataDir);
+  let closed = false;
+  const exclusive = serialQueue();
+  // Called only in exclusive work: the engine is opened again after its thread ended.
+  const current = async (): Promise<PgliteThread> => {
+    if (thread?.alive) return thread;
+    thread = undefined;
+    if (closed || !dataDir) throw databaseUnavailable();
+    try {
+      thread = await start();
+    } catch (error) {
+      console.error('backend: the embedded database did not open again', error);
+      throw databaseUnavailable();
+    }
+    return thread;
+  };
+
+  const run = async <Row>(on: PgliteThread, sql: string, params: unknown[] | undefined, timed: boolean) => {
+    if (!timed || timeoutMs === 0) return { rows: await on.query<Row>(sql, asParams(params)) };
+    const expired = Symbol('expired');
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<typeof expired>((resolve) => {
+      timer = setTimeout(() => resolve(expired), timeoutMs);
+    });
+    try {
+      const rows = await Promise.race([on.query<Row>(sql, asParams(params)), deadline]);
+      if (rows !== expired) return { rows };
+    } finally {
+      clearTimeout(timer);
+    }
+    if (thread === on) thread = undefined;
+    await on.kill();
+    throw statementTimeout();
+  };
+  const transaction = <T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions) =>
+    exclusive(async () => {
+      const on = await current();
+      // As on PostgreSQL, where only the owner's connections have no timeout.
+      const timed = role !== 'owner';
+      // After a timeout the transaction is gone with its thread: nothing more may run as part of it.
+      const tx: Queryable = {
+        query: async (sql, params) => {
+          if (thread !== on) throw abortedTransaction();
+          return run(on, sql, params, timed);
+        },
+      };
+      await on.exec('begin');
+      try {
+        // The session runs as anon: the owner steps out of that role for one transaction, a wallet session steps
+        // into its own.
+        if (role === 'owner' && anonActive) await on.exec('set local role none');
+        if (typeof role === 'object') await tx.query(enterSession, [role.claims]);
+        const result = await work(tx);
+        if (thread !== on) throw abortedTransaction();
+        await on.exec(options?.rollback ? 'rollback' : 'commit');
+        return result;
+      } catch (error) {
+        if (thread === on && on.alive) await on.exec('rollback').catch(() => undefined);
+        throw error;
+      }
     });
   return {
     async query<Row>(role: Role, sql: string, params?: unknown[]) {
-      if (role === 'anon' || (role === 'owner' && !anonActive)) return run<Row>(db, sql, params);
+      if (role === 'anon' || (role === 'owner' && !anonActive))
+        return exclusive(async () => run<Row>(await current(), sql, params, role !== 'owner'));
       return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
     transaction,
-    async execScript(sql: string) {
-      await db.transaction(async (tx) => {
-        if (anonActive) await tx.exec('set local role none');
-        await tx.exec(sql);
-      });
-    },
-    async enterAnonRole() {
-      await db.exec('set role anon');
-      anonActive = true;
-    },
-    async dump() {
-      return (await db.dumpDataDir('gzip')) as Blob;
-    },
-    async close() {
-      await db.close();
-    },
+    execScript: (sql: string) =>
+      transaction('owner', async () => {
+        await (await current()).exec(sql);
+      }),
+    enterAnonRole: () =>
+      exclusive(async () => {
+        await (await current()).exec('set role anon');
+        anonActive = true;
+      }),
+    dump: () => exclusive(async () => (await current()).dump()),
+    close: () =>
+      exclusive(async () => {
+        closed = true;
+        await thread?.close();
+      }),
   };
 }
 

@@ -4,7 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Database, openPglite } from './db';
+import { type Database, type DatabaseOptions, openPglite } from './db';
 import { migrate, schemaFiles } from './migrate';
 
 const snapshotDir = join(
@@ -25,7 +25,7 @@ async function makeSnapshot(path: string): Promise<void> {
   const db = await openPglite(undefined);
   try {
     await migrate(db);
-    const data = Buffer.from(await (await db.dump()).arrayBuffer());
+    const data = await db.dump();
     mkdirSync(snapshotDir, { recursive: true });
     // Written under a temporary name first: several test runs may make the same snapshot at once.
     const temporary = `${path}.${randomUUID()}.tmp`;
@@ -43,8 +43,11 @@ async function makeSnapshot(path: string): Promise<void> {
 }
 
 /** Opens a database in a new, empty `dataDir` (in memory without one), loaded from the current snapshot. */
-export async function openSnapshotDatabase(dataDir: string | undefined): Promise<Database> {
+export async function openSnapshotDatabase(
+  dataDir: string | undefined,
+  options: DatabaseOptions = {},
+): Promise<Database> {
   const path = snapshotPath();
   if (!existsSync(path)) await makeSnapshot(path);
-  return openPglite(dataDir, new Blob([readFileSync(path)]));
+  return openPglite(dataDir, { ...options, loadDataDir: readFileSync(path) });
 }

@@ -40,7 +40,7 @@ export interface BackendOptions {
   databaseUrl?: string;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
-  /** How long one statement of the app's key may run on PostgreSQL; 0 for no limit. */
+  /** How long one statement of the app's key may run (on the embedded engine only with a `dataDir`); 0: no limit. */
   statementTimeoutMs?: number;
   /** The most rows one read answers, as the hosted service's maximum rows setting. */
   maxRows?: number;
@@ -124,15 +124,14 @@ export async function startBackendWithDatabase(
 }
 
 async function openDatabase(options: BackendOptions): Promise<Database> {
-  if (options.databaseUrl) {
-    const statementTimeoutMs = options.statementTimeoutMs ?? defaultStatementTimeoutMs;
-    return openPostgres(options.databaseUrl, { statementTimeoutMs });
-  }
+  const settings = { statementTimeoutMs: options.statementTimeoutMs ?? defaultStatementTimeoutMs };
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, settings);
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
-  if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION'))) return openPglite(options.dataDir);
+  if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION')))
+    return openPglite(options.dataDir, settings);
   // A fresh clone has no folder for it yet.
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
-  return openSnapshotDatabase(options.dataDir);
+  return openSnapshotDatabase(options.dataDir, settings);
 }
 
 function storageFolder(options: BackendOptions, temporaryDirs: string[]): string {

@@ -98,7 +98,9 @@ async function startBackendProcessOnce(
 ): Promise<BackendProcess> {
   const serviceKey = runSecret();
   const jwtSecret = runSecret();
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend', 'main.ts')], {
+  // Node itself with the TypeScript loader, not the tsx command: that one runs the backend in a child of its own,
+  // which a SIGKILL of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,

@@ -30,30 +30,3 @@ export function usePickedPicture() {
   };
   return { file: picked?.file ?? null, preview: picked?.preview ?? null, pick, clear: () => replace(null) };
 }
-
-/**
- * A save that ignores a second start while one runs and always ends its busy state: a save that throws counts as
- * failed (`failed` is its result). The ref answers at once, the state redraws the form.
- */
-export function useBusyFlag() {
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const run = async <T>(
-    work: () => Promise<T>,
-    failed: T,
-  ): Promise<{ done: true; value: T } | { done: false }> => {
-    if (busyRef.current) return { done: false };
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      return { done: true, value: await work() };
-    } catch (error) {
-      Log.warn('A save failed:', error);
-      return { done: true, value: failed };
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
-  return { busy, isBusy: () => busyRef.current, run };
-}

@@ -2,16 +2,17 @@ import { CommonWidget } from '../../common/common_widget';
 import { ToastMsg } from '../../common/toast_msg';
 import { fillIn, type S } from '../../generated/l10n';
 import type { AppModelProtocol } from '../../module/app/abstract/app_model_protocol';
+import {
+  type PaidRetweetModels,
+  type RetweetedItem,
+  RetweetFlowController,
+} from '../../module/retweet/retweet_flow_controller';
 
 /**
  * Asks whether to retweet for the configured price, with a description field; "OK" hands the typed text (maybe
  * empty) to `onConfirm`. Without a loaded configuration there is no price: "Error", and nothing is asked.
  */
-export function askPaidRetweet(
-  s: S,
-  appModel: AppModelProtocol,
-  onConfirm: (description: string) => void,
-): void {
+function askPaidRetweet(s: S, appModel: AppModelProtocol, onConfirm: (description: string) => void): void {
   const amount = appModel.configFile?.orvaneAmountRetweet;
   if (amount === undefined) {
     ToastMsg.showErrMsg(s.pick('Error', '错误'));
@@ -29,5 +30,19 @@ export function askPaidRetweet(
     },
     () => onConfirm(description),
     s.pick('Enter Description', '输入描述'),
+  );
+}
+
+/** Asks for the paid retweet of `item` and, once confirmed, pays for it and stores it. */
+export function askAndRetweetPaid(
+  s: S,
+  models: PaidRetweetModels,
+  item: RetweetedItem,
+  setBusy: (busy: boolean) => void,
+): void {
+  askPaidRetweet(
+    s,
+    models.appModel,
+    (description) => void RetweetFlowController.retweetPaid(s, models, item, description, setBusy),
   );
 }

@@ -15,6 +15,7 @@ import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { ChatMessagesView } from './chat_messages_view';
 import './chat_screens.css';
 
@@ -33,8 +34,7 @@ export function ChatroomScreen({ chatroom = null, question = null }: ChatroomScr
   const chatModel = useReadModel(ChatModel);
   const [ready, setReady] = useState(false);
   const [room, setRoom] = useState<Chatroom | null>(chatroom);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   const openedRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -70,18 +70,16 @@ export function ChatroomScreen({ chatroom = null, question = null }: ChatroomScr
   };
 
   const deleteRoom = async (shown: Chatroom) => {
-    busyRef.current = true;
-    setBusy(true);
+    setBusyFlag(true);
     if (!(await chatModel.deleteChatroom(shown))) {
       ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      busyRef.current = false;
-      setBusy(false);
+      setBusyFlag(false);
     }
     await closeScreen(rootRef.current);
   };
 
   const onTapDelete = (shown: Chatroom) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     void CommonWidget.popAlertWithButtons(
       s.pick('Are you sure to delete?', '你确定要删除吗？'),
       [s.pick('Cancel', '取消'), s.pick('Delete', '删除')],

@@ -9,9 +9,9 @@ import { userParseType } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { createBotQuestion } from './create_bot_question';
 import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
 
@@ -93,21 +93,10 @@ export function CreateDiscoverTopicScreen() {
   };
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-create-bot"
-      appBar={
-        <PageAppBar
-          showBack
-          title={s.pick('Create AI Bot', '创建AI机器人')}
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="discover-topic-form-save"
-              label={s.pick('Create', '创建')}
-              onTap={_onTapSave}
-            />
-          }
-        />
-      }
+      title={s.pick('Create AI Bot', '创建AI机器人')}
+      action={{ testId: 'discover-topic-form-save', label: s.pick('Create', '创建'), onTap: _onTapSave }}
       body={
         isReady && (
           <div ref={rootRef}>

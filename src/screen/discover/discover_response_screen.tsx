@@ -1,12 +1,11 @@
 import { arrowForward, ellipsisVertical, flame, heart } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonButton, IonIcon, IonSpinner } from '../../common/ionic_components';
+import { IonButton, IonIcon } from '../../common/ionic_components';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import type { DiscoverResponse } from '../../module/discover/object/discover_response';
 import {
@@ -16,25 +15,28 @@ import {
 import { FavoriteModel } from '../../module/favorite/favorite_model';
 import { discoverResponseFavoriteType } from '../../module/favorite/object/favorite_item';
 import { discoverResponseRetweetType } from '../../module/retweet/object/retweet';
-import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import {
+  AnswerBottomBar,
+  AnswerSpinner,
+  showRetweetSheet,
+  useCreditFlowAfterFailure,
+} from '../_generic/answer_page_parts';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { askPaidRetweet } from '../_generic/paid_retweet_dialog';
+import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
 import { showShareAndEarn } from '../_generic/share_and_earn';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverResponseAnswerText } from './discover_response_answer_text';
 import { DiscoverResponsesListByTopicScreen } from './discover_responses_list_by_topic_screen';
 import { EditDiscoverTopicScreen } from './edit_discover_topic_screen';
 import './discover_response_screen.css';
-
-/** A failed answer hands over to the credit flow this long after it failed. */
-const creditFlowDelayMs = 1000;
 
 /**
  * One discover response: the topic's title and the AI answer (growing while it streams in), with favorite, retweet,
@@ -57,10 +59,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   );
   const stored = favoriteItemRefID !== null;
   const [favorited, setFavorited] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const isShownRef = useRef(false);
-  const creditTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
+  const { isShownRef, scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
 
   // The frame redraws only when what it shows changes: the status, the stored id, the title and the place of the
@@ -73,20 +73,10 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       `${discoverModel.itemLengthForDiscoverResponsesByRefId(response)}`,
   );
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const handleFailedAnswer = useCallback(() => {
     if (localResponse !== null && localResponse.status !== LocalDiscoverResponseStatus.error) return;
-    const timer = setTimeout(() => {
-      creditTimers.current.delete(timer);
-      if (isShownRef.current)
-        void CreditFlowController.pushToLogsIfInsufficientCredit(appModel.navigatorKey, userModel);
-    }, creditFlowDelayMs);
-    creditTimers.current.add(timer);
-  }, [localResponse, appModel, userModel]);
+    scheduleCreditFlow();
+  }, [localResponse, scheduleCreditFlow]);
 
   const loadFavoriteState = useCallback(
     async (refID: string) => {
@@ -96,14 +86,12 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       if (isShownRef.current && favoriteModel.favoritedItemOnLocal(wallet, refID) !== null)
         setFavorited(true);
     },
-    [favoriteModel, userModel],
+    [favoriteModel, userModel, isShownRef],
   );
 
   useEffect(() => {
-    isShownRef.current = true;
     setReady(true);
     void discoverModel.getDiscoverResponsesByRefId(response.refId, false, false);
-    const timers = creditTimers.current;
     let onStatus: (() => void) | null = null;
     if (localResponse !== null) {
       onStatus = () => {
@@ -121,11 +109,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       void loadFavoriteState(response.id);
     }
     return () => {
-      isShownRef.current = false;
       if (localResponse !== null && localResponse.statusListener === onStatus)
         localResponse.statusListener = null;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
     };
   }, [discoverModel, response, localResponse, loadFavoriteState, handleFailedAnswer]);
 
@@ -167,7 +152,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   };
 
   const onTapRegenerate = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setBusyFlag(true);
     void discoverModel.regenerateDiscoverResponse(response, (ok) => {
       setBusyFlag(false);
@@ -185,7 +170,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   };
 
   const onTapDelete = () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const label = s.pick('Delete Bot', '删除机器人');
     void CommonWidget.popAlertWithButtons(
       s.pick('Are you sure to delete?', '你确定要删除吗？'),
@@ -243,25 +228,13 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       ToastMsg.showErrMsg(s.pick('Error', '错误'));
       return;
     }
-    askPaidRetweet(
+    askAndRetweetPaid(
       s,
-      appModel,
-      (description) =>
-        void RetweetFlowController.retweetPaid(
-          s,
-          { appModel, userModel, tokenModel, retweetModel },
-          { title: response.title, refID, type: discoverResponseRetweetType },
-          description,
-          setBusyFlag,
-        ),
+      { appModel, userModel, tokenModel, retweetModel },
+      { title: response.title, refID, type: discoverResponseRetweetType },
+      setBusyFlag,
     );
   };
-
-  const onTapRetweet = () =>
-    void showButtonSheet([
-      { label: s.pick('Retweet', '转推'), action: onRetweet, testId: 'discover-response-retweet' },
-      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
-    ]);
 
   const appBar = (
     <PageAppBar
@@ -310,41 +283,22 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
         )}
         <DiscoverResponseAnswerText response={response} />
       </div>
-      <div slot="fixed" className="discover-response-bottom-bar">
-        <span className="discover-response-fire">
-          <CommonWidget.circularButton
-            testId="discover-response-fire"
-            color="var(--app-primary)"
-            size={60}
-            onTap={onTapRetweet}
-            icon={<IonIcon icon={flame} style={{ color: 'var(--app-on-primary)' }} />}
-          />
-        </span>
-        <CommonWidget.regularFlatButton
-          testId="discover-response-share"
-          color="var(--app-primary)"
-          textColor="var(--app-on-primary)"
-          label={s.pick('Share & Earn', '分享 & 奖励')}
-          width={200}
-          onTap={() => void showShareAndEarn(s)}
-        />
-        {nextResponse() !== null && (
-          <span className="discover-response-next">
-            <CommonWidget.circularButton
-              testId="discover-response-next"
-              color="var(--app-primary)"
-              size={60}
-              onTap={onTapNext}
-              icon={<IonIcon icon={arrowForward} style={{ color: 'var(--app-on-primary)' }} />}
-            />
-          </span>
-        )}
-      </div>
-      {showSpinner && (
-        <div slot="fixed" className="discover-response-spinner" data-testid="discover-response-busy">
-          <IonSpinner />
-        </div>
-      )}
+      <AnswerBottomBar
+        s={s}
+        leading={{
+          testId: 'discover-response-fire',
+          icon: flame,
+          onTap: () => showRetweetSheet(s, 'discover-response-retweet', onRetweet),
+        }}
+        shareTestId="discover-response-share"
+        onShare={() => void showShareAndEarn(s)}
+        trailing={
+          nextResponse() !== null
+            ? { testId: 'discover-response-next', icon: arrowForward, onTap: onTapNext }
+            : null
+        }
+      />
+      {showSpinner && <AnswerSpinner testId="discover-response-busy" />}
     </>
   );
 

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { CommonWidget } from '../../common/common_widget';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
@@ -9,9 +8,9 @@ import { DiscoverModel } from '../../module/discover/discover_model';
 import type { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
 
@@ -105,21 +104,14 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
   };
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-edit-bot"
-      appBar={
-        <PageAppBar
-          showBack
-          title={s.pick('Edit', '编辑')}
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="discover-topic-form-save"
-              label={s.pick('Save', '保存')}
-              onTap={() => void _onTapSave()}
-            />
-          }
-        />
-      }
+      title={s.pick('Edit', '编辑')}
+      action={{
+        testId: 'discover-topic-form-save',
+        label: s.pick('Save', '保存'),
+        onTap: () => void _onTapSave(),
+      }}
       body={
         isReady && (
           <div ref={rootRef}>

@@ -12,6 +12,7 @@ import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { replacePage } from '../_generic/replace_page';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { DivinationItemScreen } from './divination_item_screen';
 import { DivinationItemsListByTopicScreen } from './divination_items_list_by_topic_screen';
 import { allCast, binaryCodeOf, castableRow, freshLines, type LineValue, tossLine } from './fortune_casting';
@@ -33,8 +34,7 @@ export function DivinationFortuneScreen({ topic }: { topic: DivinationTopic }) {
   const divinationModel = useReadModel(DivinationModel);
   // Empty until the first layout, then six uncast lines.
   const [lines, setLines] = useState<LineValue[]>([]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   const isShownRef = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);
 
@@ -66,9 +66,8 @@ export function DivinationFortuneScreen({ topic }: { topic: DivinationTopic }) {
   };
 
   const onNext = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (isBusy()) return;
+    setBusyFlag(true);
     // The screen stays busy until it is replaced: a cast that does not start leaves only the way back.
     await divinationModel.createDivinationItem(topic, binaryCodeOf(lines), openReading);
   };

@@ -1,14 +1,12 @@
 import { ellipsisHorizontal, ellipsisVertical } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DivinationModel } from '../../module/divination/divination_model';
 import type { DivinationItem } from '../../module/divination/object/divination_item';
 import {
@@ -16,24 +14,27 @@ import {
   LocalDivinationItemStatus,
 } from '../../module/divination/object/local_divination_item';
 import { divinationRetweetType } from '../../module/retweet/object/retweet';
-import { RetweetFlowController } from '../../module/retweet/retweet_flow_controller';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import {
+  AnswerBottomBar,
+  AnswerSpinner,
+  showRetweetSheet,
+  useCreditFlowAfterFailure,
+} from '../_generic/answer_page_parts';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { askPaidRetweet } from '../_generic/paid_retweet_dialog';
+import { askAndRetweetPaid } from '../_generic/paid_retweet_dialog';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
 import { HexagramDrawing } from './hexagram_view';
 import { ReadingAnswerText } from './reading_answer_text';
 import { refuseUnsavedReading } from './unsaved_reading';
 import './divination_item_screen.css';
-
-/** A failed reading hands over to the credit flow this long after it failed. */
-const creditFlowDelayMs = 1000;
 
 /**
  * One reading: its topic, the hexagram, its name and the interpretation, growing while it streams. Its owner and
@@ -49,42 +50,23 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const retweetModel = useReadModel(RetweetModel);
   const localItem = item instanceof LocalDivinationItem ? item : null;
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const isShownRef = useRef(false);
-  const creditTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
+  const { scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
   // The frame changes only with the reading's status and stored id; the streamed text redraws on its own.
   useModelSnapshot(divinationModel, () => `${localItem?.status ?? ''}|${item.id}`);
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
   const handleInsufficientCredit = useCallback(() => {
     if (localItem !== null && localItem.status !== LocalDivinationItemStatus.error) return;
-    const timer = setTimeout(() => {
-      creditTimers.current.delete(timer);
-      if (isShownRef.current)
-        void CreditFlowController.pushToLogsIfInsufficientCredit(appModel.navigatorKey, userModel);
-    }, creditFlowDelayMs);
-    creditTimers.current.add(timer);
-  }, [localItem, appModel, userModel]);
+    scheduleCreditFlow();
+  }, [localItem, scheduleCreditFlow]);
 
   useEffect(() => {
-    isShownRef.current = true;
     setLoaded(true);
     if (localItem !== null) {
       localItem.statusListener = handleInsufficientCredit;
       if (localItem.status === LocalDivinationItemStatus.error) handleInsufficientCredit();
     }
-    const timers = creditTimers.current;
-    return () => {
-      isShownRef.current = false;
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-    };
   }, [localItem, handleInsufficientCredit]);
 
   const isAdmin = userModel.isCurrentUserAdminAccount();
@@ -93,7 +75,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
 
   const onTapDelete = () => {
-    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    if (isBusy() || refuseUnsavedReading(s, item)) return;
     void CommonWidget.popAlertWithButtons(
       s.pick('Are you sure to delete?', '你确定要删除吗？'),
       [s.pick('Cancel', '取消'), s.pick('Delete', '删除')],
@@ -112,7 +94,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   };
 
   const onTapRegenerate = () => {
-    if (busyRef.current || refuseUnsavedReading(s, item)) return;
+    if (isBusy() || refuseUnsavedReading(s, item)) return;
     setBusyFlag(true);
     divinationModel.regenerateDivinationItem(item, (ok) => {
       setBusyFlag(false);
@@ -133,23 +115,13 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
 
   const onTapRetweet = () => {
     if (refuseUnsavedReading(s, item)) return;
-    askPaidRetweet(s, appModel, (description) => void onRetweet(description));
-  };
-
-  const onRetweet = (description: string) =>
-    RetweetFlowController.retweetPaid(
+    askAndRetweetPaid(
       s,
       { appModel, userModel, tokenModel, retweetModel },
       { title: item.topic, refID: item.id, type: divinationRetweetType },
-      description,
       setBusyFlag,
     );
-
-  const onTapMoreChain = () =>
-    void showButtonSheet([
-      { label: s.pick('Retweet', '转推'), action: onTapRetweet, testId: 'reading-retweet' },
-      { label: s.pick('Cancel', '取消'), testId: 'sheet-cancel' },
-    ]);
+  };
 
   const onTapShare = () => {
     Tools.shareUrl().catch((error) => Log.warn('Sharing failed:', error));
@@ -191,30 +163,17 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
           <ReadingAnswerText item={item} />
         </div>
       </div>
-      <div slot="fixed" className="reading-bottom-bar">
-        <span className="reading-chain-button">
-          <CommonWidget.circularButton
-            testId="reading-chain"
-            color="var(--app-primary)"
-            size={60}
-            onTap={onTapMoreChain}
-            icon={<IonIcon icon={ellipsisHorizontal} style={{ color: 'var(--app-on-primary)' }} />}
-          />
-        </span>
-        <CommonWidget.regularFlatButton
-          testId="reading-share"
-          color="var(--app-primary)"
-          textColor="var(--app-on-primary)"
-          label={s.pick('Share & Earn', '分享 & 奖励')}
-          width={200}
-          onTap={onTapShare}
-        />
-      </div>
-      {showSpinner && (
-        <div slot="fixed" className="reading-spinner" data-testid="reading-busy">
-          <IonSpinner />
-        </div>
-      )}
+      <AnswerBottomBar
+        s={s}
+        leading={{
+          testId: 'reading-chain',
+          icon: ellipsisHorizontal,
+          onTap: () => showRetweetSheet(s, 'reading-retweet', onTapRetweet),
+        }}
+        shareTestId="reading-share"
+        onShare={onTapShare}
+      />
+      {showSpinner && <AnswerSpinner testId="reading-busy" />}
     </>
   );
 

@@ -12,8 +12,7 @@ import type { NFTItem } from '../../module/nft/object/nft_item';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { copyText } from '../_generic/copy_text';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
 import { refreshNFTItem } from './nft_item_refresh';
 import './nft_pages.css';
 
@@ -215,21 +214,10 @@ export function NFTEditScreen({ nftItem, onSaved }: NFTEditScreenProps) {
   );
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-nft-edit"
-      appBar={
-        <PageAppBar
-          showBack
-          title={s.pick('Edit', '编辑')}
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="nft-edit-save"
-              label={s.pick('Save', '保存')}
-              onTap={() => void onTapSave()}
-            />
-          }
-        />
-      }
+      title={s.pick('Edit', '编辑')}
+      action={{ testId: 'nft-edit-save', label: s.pick('Save', '保存'), onTap: () => void onTapSave() }}
       body={body}
     />
   );

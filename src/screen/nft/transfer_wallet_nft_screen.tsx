@@ -11,8 +11,7 @@ import type { WalletNFTItem } from '../../module/nft/object/wallet_nft_item';
 import { UserModel } from '../../module/user/user_model';
 import { BIP } from '../../plugin_wrapper/bip';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
 import './transfer_wallet_nft_screen.css';
 
 /** The quantity as a whole number from 1 to `balance`; null for anything else. Blanks around the digits count for nothing. */
@@ -88,20 +87,6 @@ export function TransferWalletNFTScreen({ walletNFTItem }: { walletNFTItem: Wall
   };
 
   const transferLabel = s.pick('Transfer', '转发');
-  const appBar = (
-    <PageAppBar
-      showBack
-      title={transferLabel}
-      actions={
-        <CommonWidget.appBarActionButton
-          testId="transfer-submit"
-          label={transferLabel}
-          onTap={onTapTransfer}
-        />
-      }
-    />
-  );
-
   const body = isReady && (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the fields only hides the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's own keys hide it already
@@ -147,5 +132,12 @@ export function TransferWalletNFTScreen({ walletNFTItem }: { walletNFTItem: Wall
     </div>
   );
 
-  return <CurvedBackgroundScaffold testId="screen-transfer-wallet-nft" appBar={appBar} body={body} />;
+  return (
+    <FormPageScaffold
+      testId="screen-transfer-wallet-nft"
+      title={transferLabel}
+      action={{ testId: 'transfer-submit', label: transferLabel, onTap: onTapTransfer }}
+      body={body}
+    />
+  );
 }

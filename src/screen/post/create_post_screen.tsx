@@ -6,9 +6,9 @@ import { useReadModel } from '../../module/_common/model_provider';
 import { PostModel } from '../../module/post/post_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { PostForm, usePostTexts } from './post_form';
 import './post_screens.css';
 
@@ -67,21 +67,10 @@ export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
     );
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-create-post"
-      appBar={
-        <PageAppBar
-          showBack
-          title={s.pick('Create Post', '创建帖子')}
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="post-form-save"
-              label={s.pick('Post', '发布')}
-              onTap={onTapPost}
-            />
-          }
-        />
-      }
+      title={s.pick('Create Post', '创建帖子')}
+      action={{ testId: 'post-form-save', label: s.pick('Post', '发布'), onTap: onTapPost }}
       body={
         loaded && (
           <div ref={rootRef}>

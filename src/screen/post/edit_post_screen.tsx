@@ -6,9 +6,9 @@ import { useReadModel } from '../../module/_common/model_provider';
 import type { Post } from '../../module/post/object/post';
 import { PostModel } from '../../module/post/post_model';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { useBusyFlag, usePickedPicture } from '../_generic/form_state';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { PostForm, usePostTexts } from './post_form';
 import './post_screens.css';
 
@@ -59,21 +59,10 @@ export function EditPostScreen({ post }: { post: Post }) {
     );
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-edit-post"
-      appBar={
-        <PageAppBar
-          showBack
-          title={s.pick('Edit', '编辑')}
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="post-form-save"
-              label={s.pick('Save', '保存')}
-              onTap={onTapSave}
-            />
-          }
-        />
-      }
+      title={s.pick('Edit', '编辑')}
+      action={{ testId: 'post-form-save', label: s.pick('Save', '保存'), onTap: onTapSave }}
       body={
         loaded && (
           <div ref={rootRef}>

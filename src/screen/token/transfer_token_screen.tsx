@@ -16,6 +16,7 @@ import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
 import { pushLoadedPage } from '../_generic/push_loaded_page';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { parseWholeAmount, scannedReceiver } from './transfer_amount';
 import './token_screens.css';
 
@@ -28,8 +29,7 @@ export function TransferTokenScreen({ token }: { token: Token }) {
   const userModel = useReadModel(UserModel);
   const tokenModel = useReadModel(TokenModel);
   const [isReady, setReady] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   const [receiver, setReceiver] = useState('');
   const [amountText, setAmountText] = useState('');
   const receiverFocus = useMemo(() => new FocusNode(), []);
@@ -57,9 +57,8 @@ export function TransferTokenScreen({ token }: { token: Token }) {
   };
 
   const send = async (to: string, amount: number) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (isBusy()) return;
+    setBusyFlag(true);
     try {
       const privateKey = userModel.currentAccount?.privateKey;
       if (!privateKey) throw new Error(s.pick('Error', '错误'));
@@ -70,8 +69,7 @@ export function TransferTokenScreen({ token }: { token: Token }) {
     } catch (error) {
       Log.warn('Sending tokens failed:', error);
       ToastMsg.showErrMsg(error instanceof Error ? error.message : String(error));
-      busyRef.current = false;
-      setBusy(false);
+      setBusyFlag(false);
     }
   };
 

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { CommonWidget } from '../../common/common_widget';
 import { useS } from '../../generated/use_s';
 import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
 
 export interface UserProfileEditItemScreenProps {
   title: string;
@@ -29,23 +27,16 @@ export function UserProfileEditItemScreen({ title, value, onDone, maxChar }: Use
   };
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-profile-edit-item"
-      appBar={
-        <PageAppBar
-          title={title}
-          showBack
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="profile-edit-item-done"
-              color="var(--app-primary)"
-              textColor="var(--app-on-primary)"
-              label={s.pick('Done', '完成')}
-              onTap={onTapDone}
-            />
-          }
-        />
-      }
+      title={title}
+      action={{
+        testId: 'profile-edit-item-done',
+        color: 'var(--app-primary)',
+        textColor: 'var(--app-on-primary)',
+        label: s.pick('Done', '完成'),
+        onTap: onTapDone,
+      }}
       body={
         <div className="profile-edit-item">
           <input

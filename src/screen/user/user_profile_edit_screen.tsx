@@ -13,8 +13,7 @@ import { AppModel } from '../../module/app/app_model';
 import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { copyText } from '../_generic/copy_text';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { PageAppBar } from '../_generic/page_app_bar';
+import { FormPageScaffold } from '../_generic/form_page_scaffold';
 import { UserFlowController } from './user_flow_controller';
 import { UserProfileEditItemScreen } from './user_profile_edit_item_screen';
 import './user_screens.css';
@@ -253,23 +252,16 @@ export function UserProfileEditScreen() {
   );
 
   return (
-    <CurvedBackgroundScaffold
+    <FormPageScaffold
       testId="screen-profile-edit"
-      appBar={
-        <PageAppBar
-          title={s.pick('Edit Profile', '编辑信息')}
-          showBack
-          actions={
-            <CommonWidget.appBarActionButton
-              testId="profile-edit-save"
-              color="var(--app-primary)"
-              textColor="var(--app-on-primary)"
-              label={s.pick('Save', '保存')}
-              onTap={() => void onTapSave()}
-            />
-          }
-        />
-      }
+      title={s.pick('Edit Profile', '编辑信息')}
+      action={{
+        testId: 'profile-edit-save',
+        color: 'var(--app-primary)',
+        textColor: 'var(--app-on-primary)',
+        label: s.pick('Save', '保存'),
+        onTap: () => void onTapSave(),
+      }}
       body={body}
     />
   );
