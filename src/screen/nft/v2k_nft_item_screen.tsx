@@ -23,6 +23,7 @@ import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
 import { RecordIdView } from '../_generic/record_page_parts';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { NFTAccountAvatar } from './nft_account_avatar';
 import { confirmCloneNFTItem, confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
 import { NFTEditScreen } from './nft_edit_screen';
@@ -49,13 +50,12 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [isReady, setReady] = useState(false);
   const [bottom, setBottom] = useState<BottomButton>('none');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const original = useRef<NFTItem | null>(nftItem.serial === 0 ? nftItem : null);
   const claims = useRef<ListFetchInfo<NFTItem> | null>(null);
   const isClaimStepRunning = useRef(false);
   const isChainSyncRunning = useRef(false);
-  const isBusy = useRef(false);
   const prices = useRef<V2KPrices>({ usdt: null, paymentToken: null, rate: null });
   const shown = useRef(true);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -161,27 +161,12 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   const purchase = async (flow: typeof handleJoinNow) => {
     const account = userModel.currentAccount;
     const of = original.current;
-    if (isBusy.current || account === null || of === null) return;
-    isBusy.current = true;
-    setBusy(true);
-    let done = false;
-    try {
-      done = await flow({
-        s,
-        nftModel,
-        tokenModel,
-        account,
-        original: of,
-        shown: nftItem,
-        prices: prices.current,
-      });
-    } catch (error) {
-      Log.warn('The membership purchase failed:', error);
-    } finally {
-      isBusy.current = false;
-      if (shown.current) setBusy(false);
-    }
-    if (!done) return;
+    if (account === null || of === null) return;
+    const ran = await run(
+      () => flow({ s, nftModel, tokenModel, account, original: of, shown: nftItem, prices: prices.current }),
+      false,
+    );
+    if (!ran.done || !ran.value) return;
     ToastMsg.showMsg(s.pick('Success', '成功'));
     void load(true);
   };

@@ -15,6 +15,7 @@ import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import './nft_pages.css';
 
 /** The coins the redemption dialog names for each token handed back; nothing in the app pays them. */
@@ -32,11 +33,10 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
   const [isReady, setReady] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const held = useRef<AlchemyNFTItem | null>(null);
   const [count, setCount] = useState<number | null>(null);
-  const isBusy = useRef(false);
   const shown = useRef(true);
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -74,26 +74,19 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
     };
   }, []);
 
-  const endBusy = () => {
-    isBusy.current = false;
-    if (shown.current) setBusy(false);
-  };
-
-  const redeem = async (amount: number) => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    setBusy(true);
+  // True once the tokens went back; every failure has shown its message.
+  const transfer = async (amount: number): Promise<boolean> => {
     const errorText = s.pick('Error', '错误');
     if (!originalItem.wallet) {
       ToastMsg.showErrMsg(`${errorText} wallet`);
-      endBusy();
-      return;
+      return false;
     }
     try {
       const privateKey = userModel.currentAccount?.privateKey;
       const tokenId = held.current?.tokenId;
-      if (!privateKey || !originalItem.contract || !tokenId)
+      if (!privateKey || !originalItem.contract || !tokenId) {
         throw new Error('The redemption is missing its key or token');
+      }
       const hash = await AbiService.instance.nftTransfer(
         privateKey,
         originalItem.wallet,
@@ -101,19 +94,22 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
         tokenId,
         amount,
       );
-      if (!hash || !(await AbiService.instance.getHashStatus(hash))) {
-        ToastMsg.showErrMsg(errorText);
-        endBusy();
-        return;
-      }
+      if (hash && (await AbiService.instance.getHashStatus(hash))) return true;
+      ToastMsg.showErrMsg(errorText);
     } catch (error) {
       ToastMsg.showErrMsg(error instanceof Error ? error.message : String(error));
-      endBusy();
-      return;
     }
-    await nftModel.updateNFT(nftItem, { updateCreatedAt: true }).catch(() => false);
+    return false;
+  };
+
+  const redeem = async (amount: number) => {
+    const ran = await run(async () => {
+      if (!(await transfer(amount))) return false;
+      await nftModel.updateNFT(nftItem, { updateCreatedAt: true }).catch(() => false);
+      return true;
+    }, false);
+    if (!ran.done || !ran.value) return;
     ToastMsg.showMsg(s.pick('Success', '成功'));
-    endBusy();
     void closeScreen(rootRef.current);
   };
 
