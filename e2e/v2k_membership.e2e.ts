@@ -46,14 +46,17 @@ const vipBalance = (wallet: string) =>
     }),
   );
 
-async function vipClaims(wallet: string) {
+async function vipClaims(
+  wallet: string,
+  columns = 'quantity, parentWallet',
+): Promise<Record<string, unknown>[]> {
   const { data, error } = await ownerClient(stack)
     .from('NFT')
-    .select('quantity, parentWallet')
+    .select(columns)
     .eq('originalID', nftRowIds.vipOriginal)
     .eq('wallet', wallet);
   expect(error).toBeNull();
-  return data ?? [];
+  return (data ?? []) as unknown as Record<string, unknown>[];
 }
 
 /** The newest page of this kind: the navigator adds each pushed page after those below it. */
@@ -111,10 +114,14 @@ test('a new user joins the VIP original through a member sponsor, holds 2 tokens
   await claim.getByTestId('v2k-nft-reward').click();
   const redeem = topPage(page, 'screen-vip-redeem');
   await expect(redeem.getByTestId('vip-redeem-count')).toHaveText('Redeemable NFT: 1');
+  const [{ createdAt: joinedAt }] = await vipClaims(wallet, 'createdAt');
   await redeem.getByTestId('vip-redeem-button').click();
   await answer(page, 'Do you want to redeem 1 nft to 100 Orvane Coin?', null);
   await expect(page.getByTestId('screen-vip-redeem')).toHaveCount(0, { timeout: 60_000 });
   expect(await vipBalance(wallet)).toBe(1n);
+  // The redemption marked the claim with its time.
+  const [{ createdAt: redeemedAt }] = await vipClaims(wallet, 'createdAt');
+  expect(new Date(String(redeemedAt)).getTime()).toBeGreaterThan(new Date(String(joinedAt)).getTime());
   await pullDownByTouch(page, claim);
   await expect(claim.getByTestId('v2k-nft-reward-text')).toHaveText('NFT Reward: 1');
 
