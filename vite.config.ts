@@ -71,34 +71,83 @@ function firstScreenChunkName(): Rolldown.CodeSplittingGroup['name'] {
 // with its first call, which would otherwise start fetching only then.
 const startupPluginWebCode = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
+const firstScreenPicture = /\.(svg|png|jpe?g|webp)$/;
+
+type OutputChunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
+
+/** The scripts that the first screen runs: the entry, the root chunk, the stored-values web code, and their imports. */
+function firstScreenScripts(bundle: Rolldown.OutputBundle): {
+  files: Set<string>;
+  byFile: Map<string, OutputChunk>;
+} {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks)
+    if (
+      chunk.isEntry ||
+      chunk.name === firstScreenChunk ||
+      chunk.moduleIds.some((id) => startupPluginWebCode.test(id))
+    )
+      visit(chunk.fileName);
+  return { files, byFile };
+}
+
+// Nearly every function of the app's first-screen scripts runs before that screen is drawn. Compiled lazily, each
+// would be compiled on the page's one thread when first called; marked so, the engine compiles them all while it
+// streams the script in, on a thread of its own (Chromium's compile hints; other engines read a comment). Only a
+// build with the app's root chunk is marked: in a page without it, such as the benches' blank pages, the entry
+// holds whole libraries of which little runs, and compiling all of it up front would only cost time.
+const compileAllOnLoad = '//# allFunctionsCalledOnLoad\n';
+
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // (By name: the bundle flags the root chunk as a dynamic entry only once the page is written.)
+        const hasRootChunk = Object.values(bundle).some(
+          (output) => output.type === 'chunk' && output.name === firstScreenChunk,
+        );
+        if (!hasRootChunk) return;
+        const { files, byFile } = firstScreenScripts(bundle);
+        for (const fileName of files) {
+          const chunk = byFile.get(fileName);
+          if (chunk) chunk.code = compileAllOnLoad + chunk.code;
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = chunks.filter((chunk) => chunk.isDynamicEntry && chunk.name === firstScreenChunk);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of byFile.get(fileName)?.imports ?? []) visit(imported);
-        };
-        for (const chunk of wanted) visit(chunk.fileName);
-        for (const chunk of chunks)
-          if (chunk.moduleIds.some((id) => startupPluginWebCode.test(id))) visit(chunk.fileName);
+        const { files, byFile } = firstScreenScripts(bundle);
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
-        return [...files]
+        const scripts = [...files]
           .filter((fileName) => !already.has(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
           }));
+        // The first screen's pictures, fetched and parsed while the scripts still load, rather than when the
+        // screen first renders, just before it is drawn.
+        const pictures = [...files]
+          .flatMap((fileName) => [...(byFile.get(fileName)?.viteMetadata?.importedAssets ?? [])])
+          .filter((fileName) => firstScreenPicture.test(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+        return [...scripts, ...pictures];
       },
     },
   };

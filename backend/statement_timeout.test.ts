@@ -8,8 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './db';
 import { startBackendWithDatabase } from './server';
 import { freePort } from './test_backend';
+import { newTestWallet, testSessionToken } from './test_session';
 
 const anonKey = 'timeout-anon-key';
+const jwtSecret = randomUUID();
+// Posts are written by an administrator, as in the app.
+const admin = newTestWallet().wallet;
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-timeout-'));
 let backend: Awaited<ReturnType<typeof startBackendWithDatabase>>;
 let db: Database;
@@ -18,8 +22,10 @@ beforeAll(async () => {
   backend = await startBackendWithDatabase({
     port: await freePort(),
     anonKey,
+    jwtSecret,
     dataDir,
     statementTimeoutMs: 250,
+    systemOverrides: { adminWallets: [admin] },
   });
   db = backend.db;
 }, 60_000);
@@ -37,7 +43,10 @@ function rest(path: string, init: RequestInit = {}): Promise<Response> {
 }
 
 async function post(title: string, type: string): Promise<number> {
-  return (await rest('Post', { method: 'POST', body: JSON.stringify({ title, type }) })).status;
+  const authorization = `Bearer ${testSessionToken(jwtSecret, admin)}`;
+  return (
+    await rest('Post', { method: 'POST', body: JSON.stringify({ title, type }), headers: { authorization } })
+  ).status;
 }
 
 async function titles(type: string): Promise<string[]> {
@@ -74,7 +83,8 @@ describe('the statement timeout on the embedded engine', () => {
     expect(await post('acknowledged', tag)).toBe(201);
 
     const started = Date.now();
-    const cutShort = db.transaction('anon', async (tx) => {
+    const claims = JSON.stringify({ role: 'authenticated', wallet: admin });
+    const cutShort = db.transaction({ claims }, async (tx) => {
       await tx.query(`insert into "Post" ("title", "type") values ('cut short', $1)`, [tag]);
       // Would hold the engine for half a minute.
       await tx.query('select pg_sleep(30)');

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { firstScreenJsGzip } from '../bench/first_screen_size';
@@ -45,6 +45,25 @@ test.describe('the first screen', () => {
   test('reaches the login screen without a chunk of the chain or QR libraries', async ({ page }) => {
     const families = (await scriptsUpToTheLoginScreen(page)).flatMap(lazyLibraryFamilies);
     expect(families.filter((family) => family === 'chain' || family === 'qr')).toEqual([]);
+  });
+
+  test('preloads every picture the login screen shows', async ({ page }) => {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
+      (match) => match[1],
+    );
+    await page.goto('/');
+    const screen = page.getByTestId('screen-login');
+    await expect(screen).toBeVisible();
+    // Pictures as image elements and as the language button's mask.
+    const shown = await screen.evaluate((root) => {
+      const urls = [...root.querySelectorAll('img')].map((image) => image.getAttribute('src') ?? '');
+      for (const element of root.querySelectorAll<HTMLElement>('[style*="mask-image"]'))
+        urls.push(element.style.maskImage.replace(/^url\("?|"?\)$/g, ''));
+      return urls;
+    });
+    expect(shown.length).toBeGreaterThanOrEqual(3);
+    expect(preloaded).toEqual(expect.arrayContaining(shown));
   });
 
   test('reaches the login screen without a chunk of the crypto libraries', async ({ page }) => {

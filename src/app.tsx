@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { IonNav } from './common/ionic_nav';
-import { IonApp, IonContent, IonPage } from './common/ionic_shell';
+import { IonApp, IonPage } from './common/ionic_shell';
 import { Log } from './common/logger';
 import { ModelsProvider, useNotifier } from './module/_common/model_provider';
 import { MyAppState } from './module/app/my_app_state';
@@ -22,10 +22,11 @@ import { createRootModels, type RootModels, rootModelList } from './module/app/r
 import { LoginScreen } from './screen/login/login_screen';
 
 // The root reads the stored theme, language and account through the stored-values plugin, which loads its web code
-// on its first call, some tasks later. Making a call as this chunk loads has that code ready when the root first
-// renders: the saved account is then found by the time the placeholder is drawn, not frames after it. A failure
-// here comes again, and is reported, in those reads.
-void Preferences.keys().catch(() => undefined);
+// on its first call, a task later. Making a call as this chunk loads has that code ready when the root first
+// renders: the saved account is then found within the root's first render task, so that the first frame already
+// shows the first screen. A failure here comes again, and is reported, in those reads.
+/** Settles once the stored-values plugin answers; the entry renders the root after it. */
+export const storedValuesReady: Promise<unknown> = Preferences.keys().catch(() => undefined);
 
 /** The tab the main tabs open on. */
 const initialTabIndex = 2;
@@ -60,12 +61,9 @@ function useLoaded<T>(load: () => Promise<T>): T | null {
   return loaded;
 }
 
+// A bare page, like the placeholder: it stands only until the models are wired or a page's code has loaded.
 function StartingPage() {
-  return (
-    <IonPage data-testid="screen-app-starting">
-      <IonContent />
-    </IonPage>
-  );
+  return <IonPage data-testid="screen-app-starting" />;
 }
 
 function HomePage() {

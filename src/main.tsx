@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './common/ionic_shell';
 
@@ -17,13 +18,17 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
-// The root with its models is a chunk of its own that the page preloads (vite.config.ts): it is rendered as soon
-// as it has loaded, and shows the app's placeholder itself until the saved account has been looked for. Drawing a
-// placeholder of our own first would only cost the first screen a render.
-void import('./app').then(({ App }) =>
-  root.render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  ),
-);
+// The root with its models is a chunk of its own that the page preloads (vite.config.ts). It is rendered once the
+// stored-values plugin answers, and at once rather than in a later task: its effects, and with them its
+// subscriptions to the models, then run before the browser draws, and the saved account, looked for in a few
+// promises, brings the first screen in that same frame. The placeholder it shows until then is never drawn.
+void import('./app').then(async ({ App, storedValuesReady }) => {
+  await storedValuesReady;
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    ),
+  );
+});

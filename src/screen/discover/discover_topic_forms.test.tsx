@@ -481,7 +481,8 @@ describe('EditDiscoverTopicScreen', () => {
     save();
     await waitFor(() => expect(errors).toEqual(['Error']));
     expect(screen.getByTestId('screen-edit-bot')).toBeTruthy();
-    expect(screen.queryByTestId('discover-topic-form-busy')).toBeNull();
+    // The busy state ends in the save's own clean-up, whose redraw may come a task after the message.
+    await waitFor(() => expect(screen.queryByTestId('discover-topic-form-busy')).toBeNull());
   });
 });
 
