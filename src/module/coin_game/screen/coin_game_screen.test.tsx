@@ -13,14 +13,42 @@ import { CoinGameScreen } from './coin_game_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
 
-/** jsdom has no Web Animations: each started animation is recorded and finished by the test. */
-const animations: { element: Element; finish: () => void }[] = [];
+/**
+ * jsdom has no Web Animations: each animation made is recorded with how often it was played, and finished by the
+ * test. The views make their animations once and play them again for each press or text.
+ */
+interface AnimationRecord {
+  element: Element;
+  plays: number;
+  running: boolean;
+  finish: () => void;
+  animation: { currentTime: number; playState: string };
+}
+const animations: AnimationRecord[] = [];
 
 beforeEach(() => {
   animations.length = 0;
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   Element.prototype.animate = function animate(this: Element) {
-    const animation = { onfinish: null as (() => void) | null, cancel: vi.fn() };
-    animations.push({ element: this, finish: () => animation.onfinish?.() });
+    const animation = {
+      onfinish: null as (() => void) | null,
+      currentTime: 0,
+      playState: 'running',
+      play: () => {
+        record.plays += 1;
+        record.running = true;
+        animation.playState = 'running';
+      },
+      finish: () => {
+        record.running = false;
+        animation.playState = 'finished';
+        animation.onfinish?.();
+      },
+      cancel: vi.fn(),
+    };
+    const record: AnimationRecord = { element: this, plays: 1, running: true, finish: () => {}, animation };
+    record.finish = animation.finish;
+    animations.push(record);
     return animation as unknown as Animation;
   };
 });
@@ -80,11 +108,18 @@ async function renderGame({ energy = 50, energyLimit = 100, loads = true } = {})
   return { ...view, models, save, showErrMsg, finish, finishLoad, model: () => models[0] };
 }
 
-const tap = (x = 100, y = 300) =>
+/** A tap, and the frame that draws it. */
+const tap = (x = 100, y = 300) => {
   fireEvent.pointerDown(screen.getByTestId('coin-game-coin'), { clientX: x, clientY: y });
-const floatingTexts = () => [...document.querySelectorAll('.coin-game-floating-text')];
-const coinPresses = () =>
-  animations.filter(({ element }) => element.classList.contains('coin-game-coin')).length;
+  act(() => vi.advanceTimersToNextFrame());
+};
+const rising = () =>
+  animations.filter(
+    ({ element, running }) => running && element.classList.contains('coin-game-floating-text'),
+  );
+const floatingTexts = () => rising().map(({ element }) => element as HTMLElement);
+const coinPress = () => animations.find(({ element }) => element.classList.contains('coin-game-coin'));
+const coinPresses = () => (coinPress()?.plays ?? 1) - 1;
 
 describe('CoinGameScreen', () => {
   it('plays the game of the NFT for the signed-in wallet once it is loaded', async () => {
@@ -105,12 +140,37 @@ describe('CoinGameScreen', () => {
     tap(200, 340);
     expect(screen.getByTestId('coin-game-score').textContent).toBe('50');
     expect(floatingTexts().map((text) => text.textContent)).toEqual(['+5', '+5']);
-    expect((floatingTexts()[0] as HTMLElement).style.left).toBe('120px');
-    // One energy left: refused, yet pressed.
+    expect(
+      floatingTexts()
+        .map((text) => [text.style.left, text.style.top].join(' '))
+        .sort(),
+    ).toEqual(['120px 310px', '200px 340px']);
+    // One energy left, and the last press over: refused, yet pressed.
+    act(() => coinPress()?.finish());
+    const presses = coinPresses();
     tap();
     expect(screen.getByTestId('coin-game-score').textContent).toBe('50');
     expect(floatingTexts()).toHaveLength(2);
-    expect(coinPresses()).toBe(3);
+    expect(coinPresses()).toBe(presses + 1);
+  });
+
+  it('presses the coin on from where it is: a press going down goes on, one springing back turns down from the same scale', async () => {
+    const { finish } = await renderGame({ energy: 1000, energyLimit: 1000 });
+    await finish();
+    const press = coinPress()?.animation;
+    if (!press) throw new Error('the coin has no press');
+    // [state and time of the press before the tap, time after it, pressed again]
+    const cases: [string, number, number, boolean][] = [
+      ['finished', 100, 0, true],
+      ['running', 20, 20, false],
+      ['running', 70, 30, true],
+    ];
+    for (const [playState, before, after, pressedAgain] of cases) {
+      Object.assign(press, { playState, currentTime: before });
+      const presses = coinPresses();
+      tap();
+      expect([press.currentTime, coinPresses() - presses]).toEqual([after, pressedAgain ? 1 : 0]);
+    }
   });
 
   it('keeps at most 25 floating texts, each gone when its own animation ends', async () => {
@@ -119,8 +179,7 @@ describe('CoinGameScreen', () => {
     for (let count = 0; count < 30; count += 1) tap();
     expect(screen.getByTestId('coin-game-score').textContent).toBe(`${40 + 30 * 5}`);
     expect(floatingTexts()).toHaveLength(25);
-    const rising = animations.filter(({ element }) => element.classList.contains('coin-game-floating-text'));
-    act(() => rising[0].finish());
+    act(() => rising()[0].finish());
     expect(floatingTexts()).toHaveLength(24);
     tap();
     expect(floatingTexts()).toHaveLength(25);

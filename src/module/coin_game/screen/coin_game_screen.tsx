@@ -1,5 +1,5 @@
 import { close, rocket } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import coinIcon from '../../../assets/icons/coin.svg';
 import { CommonWidget } from '../../../common/common_widget';
 import { IonIcon } from '../../../common/ionic_components';
@@ -8,8 +8,7 @@ import { Tools } from '../../../common/tools';
 import { useS } from '../../../generated/use_s';
 import { closeScreen } from '../../../screen/_generic/close_screen';
 import { Settings } from '../../../settings';
-import { ChangeNotifier } from '../../_common/change_notifier';
-import { useNotifier, useReadModel } from '../../_common/model_provider';
+import { useReadModel } from '../../_common/model_provider';
 import { AppModel } from '../../app/app_model';
 import { listenAppPaused } from '../../app/app_platform';
 import type { NFTItem } from '../../nft/object/nft_item';
@@ -20,59 +19,114 @@ import { AnimatedCoinView } from './animated_coin_view';
 import { AnimatedTextView } from './animated_text_view';
 import { CoinGameGroupsScreen } from './coin_game_groups_screen';
 import { saveCoinGame } from './coin_game_save';
+import { FloatingTextsCanvas } from './floating_texts_canvas';
 import './coin_game_screen.css';
 
 const maxFloatingTexts = 25;
 
-interface FloatingText {
-  key: number;
-  text: string;
-  x: number;
-  y: number;
-  /** Made once per text, so that the texts already shown are not drawn again when one is added. */
-  onCompleted: () => void;
-}
+/**
+ * What a tap changes, the score text and the floating texts, written straight into their elements at the next
+ * frame: a tap renders nothing and lays nothing out in the middle of the touch, so the page keeps its frames however
+ * fast the player taps.
+ */
+class TapLayer {
+  private score: HTMLElement | null = null;
+  /** The texts drawn by a worker, and how many of them are rising; else the page's own texts. */
+  private canvas: FloatingTextsCanvas | null = null;
+  private risingOnCanvas = 0;
+  /** The page's own texts, those rising and those free to show. */
+  private readonly rising = new Set<AnimatedTextView>();
+  private readonly free: AnimatedTextView[] = [];
+  /** The positions of the accepted taps not drawn yet, as x, y pairs. */
+  private readonly taps: number[] = [];
+  private frame: number | null = null;
 
-/** What a tap changes: the score and the floating texts, redrawn on their own so a tap redraws nothing else. */
-class TapLayer extends ChangeNotifier {
-  texts: FloatingText[] = [];
-  private nextKey = 0;
+  constructor(private readonly model: CoinGameGameModel) {}
 
-  add(text: string, x: number, y: number): void {
-    if (this.texts.length < maxFloatingTexts) {
-      this.nextKey += 1;
-      const key = this.nextKey;
-      this.texts = [...this.texts, { key, text, x, y, onCompleted: () => this.remove(key) }];
+  /** The element showing the score, or null when it goes. */
+  attachScore(element: HTMLElement | null): void {
+    this.score = element;
+    if (element !== null) element.textContent = `${this.model.score}`;
+  }
+
+  /** The element the floating texts are laid in, or null when it goes (its texts stop). */
+  attachTexts(element: HTMLElement | null): void {
+    if (element === null) {
+      this.canvas?.stop();
+      this.canvas = null;
+      this.risingOnCanvas = 0;
+      for (const view of [...this.rising, ...this.free]) view.stop();
+      this.rising.clear();
+      this.free.length = 0;
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+      return;
     }
-    this.notifyListeners();
+    if (FloatingTextsCanvas.supported) {
+      this.canvas = new FloatingTextsCanvas(element, () => {
+        this.risingOnCanvas -= 1;
+      });
+      return;
+    }
+    for (let count = 0; count < maxFloatingTexts; count += 1) {
+      const view = new AnimatedTextView((done) => {
+        this.rising.delete(done);
+        this.free.push(done);
+      });
+      this.free.push(view);
+      element.append(view.element);
+    }
   }
 
-  remove(key: number): void {
-    this.texts = this.texts.filter((text) => text.key !== key);
-    this.notifyListeners();
+  tap(x: number, y: number): void {
+    if (!this.model.onCollect()) return;
+    this.taps.push(x, y);
+    this.frame ??= requestAnimationFrame(() => this.draw());
+  }
+
+  private draw(): void {
+    this.frame = null;
+    // The text node's data changes in place: no node is made anew.
+    const text = this.score?.firstChild;
+    if (text) text.nodeValue = `${this.model.score}`;
+    for (let index = 0; index < this.taps.length; index += 2) {
+      // With 25 texts rising the tap still counts, but shows nothing.
+      if (!this.showText(`+${this.model.multitap}`, this.taps[index], this.taps[index + 1])) break;
+    }
+    this.taps.length = 0;
+  }
+
+  private showText(text: string, x: number, y: number): boolean {
+    if (this.canvas !== null) {
+      if (this.risingOnCanvas >= maxFloatingTexts) return false;
+      this.risingOnCanvas += 1;
+      this.canvas.show(text, x, y);
+      return true;
+    }
+    const view = this.free.pop();
+    if (view === undefined) return false;
+    this.rising.add(view);
+    view.show(text, x, y);
+    return true;
   }
 }
 
-function Score({ model, layer }: { model: CoinGameGameModel; layer: TapLayer }) {
-  useNotifier(layer);
+/** The score row; its number is written by the tap layer, never rendered. */
+const Score = memo(function Score({ layer }: { layer: TapLayer }) {
+  const score = useCallback((element: HTMLElement | null) => layer.attachScore(element), [layer]);
   return (
     <div className="coin-game-score">
       <img src={coinIcon} alt="" width={50} height={50} />
-      <span data-testid="coin-game-score">{model.score}</span>
+      <span ref={score} data-testid="coin-game-score" />
     </div>
   );
-}
+});
 
-function FloatingTexts({ layer }: { layer: TapLayer }) {
-  useNotifier(layer);
-  return (
-    <div className="coin-game-floating-texts">
-      {layer.texts.map(({ key, text, x, y, onCompleted }) => (
-        <AnimatedTextView key={key} text={text} x={x} y={y} onCompleted={onCompleted} />
-      ))}
-    </div>
-  );
-}
+/** Where the floating texts rise, over the game view; its content belongs to the tap layer. */
+const FloatingTexts = memo(function FloatingTexts({ layer }: { layer: TapLayer }) {
+  const box = useCallback((element: HTMLElement | null) => layer.attachTexts(element), [layer]);
+  return <div ref={box} className="coin-game-floating-texts" />;
+});
 
 /**
  * The tap-to-earn game of one NFT (its id is the game id) for the signed-in player. The play is saved however the
@@ -84,7 +138,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
   const userModel = useReadModel(UserModel);
   const [model, setModel] = useState<CoinGameGameModel | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const layer = useMemo(() => new TapLayer(), []);
+  const layer = useMemo(() => (model === null ? null : new TapLayer(model)), [model]);
   const pageRef = useRef<HTMLDivElement>(null);
   const strings = useRef(s);
   strings.current = s;
@@ -107,12 +161,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
     };
   }, [nftItem, userModel]);
 
-  const onTapDown = useCallback(
-    (x: number, y: number) => {
-      if (model?.onCollect()) layer.add(`+${model.multitap}`, x, y);
-    },
-    [model, layer],
-  );
+  const onTapDown = useCallback((x: number, y: number) => layer?.tap(x, y), [layer]);
 
   const onTapJoinSquad = () => {
     if (model === null) return;
@@ -121,7 +170,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
 
   return (
     <div ref={pageRef} className="ion-page coin-game-page" data-testid="screen-coin-game">
-      {model !== null && (
+      {model !== null && layer !== null && (
         <>
           <div className="coin-game-background">
             <Tools.image url={Settings.coinGameBackgroundUrl} fit="cover" width="100%" height="100%" />
@@ -139,7 +188,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
                       textColor="#ffffff"
                     />
                   </div>
-                  <Score model={model} layer={layer} />
+                  <Score layer={layer} />
                 </div>
                 <AnimatedCoinView onTapDown={onTapDown} />
                 <div className="coin-game-bottom">
