@@ -123,11 +123,16 @@ export async function deployContracts(
     await call(tetherLike, artifacts.TetherLike.abi, 'transfer', [user, userUsdt]);
   }
   // Holdings to look at from the first start: the first user has two NFTs, the second the soul-bound one and a
-  // membership sponsored by the deployer.
+  // membership sponsored by the deployer (one VIP token).
   await call(pexorin, pexorinAbi, 'mintTo', [users[0], BigInt(nftTokenIds.folderA), 2n]);
   await call(pexorin, pexorinAbi, 'mintTo', [users[0], BigInt(nftTokenIds.coinGameA), 1n]);
   await call(pexorin, pexorinAbi, 'mintTo', [users[1], BigInt(nftTokenIds.soulBound), 1n]);
   await call(membership, membershipAbi, 'mint20', [users[1], 1n, deployer]);
+  // The administrator reviews orders paid outside the chain: it mints without paying, and is a member sponsored by
+  // the deployer, so that an order of a buyer without a sponsor can name it.
+  const administrator = testWalletAddress(testWalletIndex.administrator) as Address;
+  await call(membership, membershipAbi, 'setFreeMinter', [administrator, true]);
+  await call(membership, membershipAbi, 'mint20', [administrator, 1n, deployer]);
 
   await provider.request({
     method: 'hardhat_setCode',

@@ -4,6 +4,9 @@
 /** The native coin's token contract on Polygon, read as an 18-decimal ERC-20. */
 export const nativeCoinAddress = '0x0000000000000000000000000000000000001010';
 
+/** The USDT-like token's contract: the deployer's second contract, at the same address on every start. */
+export const tetherLikeAddress = '0xe7f1725e7734ce288f8367e1bb143e90bb3f0512';
+
 /** Token ids; unique across all our contracts, since the wallet catalogue matches holdings by id alone. */
 export const nftTokenIds = {
   soulBound: 1000,
@@ -58,4 +61,5 @@ export const chainSettingsEnv: Record<string, string> = {
   VITE_TOLERATED_ERROR_TOKEN_ID: String(nftTokenIds.vip),
   VITE_VIP_ORIGINAL_ID: nftRowIds.vipOriginal,
   VITE_KOL_BOX_ORIGINAL_ID: nftRowIds.kolBoxOriginal,
+  VITE_USDT_TOKEN_ADDRESS: tetherLikeAddress,
 };

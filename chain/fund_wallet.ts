@@ -48,13 +48,13 @@ async function sendFromDeployer(chainUrl: string, deployment: ChainDeployment, t
   if (receipt.status !== '0x1') throw new Error(`Funding transaction ${hash} failed`);
 }
 
-export async function fundedTestWallet(
+/** Gives an existing wallet the holdings (its native coin set to exactly `matic`). */
+export async function fundWallet(
   chainUrl: string,
   deployment: ChainDeployment,
+  address: string,
   holdings: WalletHoldings,
-): Promise<TestWallet> {
-  const key = generatePrivateKey();
-  const address = privateKeyToAccount(key).address.toLowerCase();
+): Promise<void> {
   await chainRpc(chainUrl, 'hardhat_setBalance', [address, `0x${(holdings.matic ?? 0n).toString(16)}`]);
   const transfers: [string, bigint | undefined][] = [
     [deployment.contracts.orvaneCoin, holdings.coin],
@@ -73,5 +73,16 @@ export async function fundedTestWallet(
     const args = [address as Hex, BigInt(nft.tokenId), BigInt(nft.amount)] as const;
     await sendFromDeployer(chainUrl, deployment, nft.contract, encodeFunctionData({ abi: mintToAbi, args }));
   }
+}
+
+/** A fresh wallet with the holdings. */
+export async function fundedTestWallet(
+  chainUrl: string,
+  deployment: ChainDeployment,
+  holdings: WalletHoldings,
+): Promise<TestWallet> {
+  const key = generatePrivateKey();
+  const address = privateKeyToAccount(key).address.toLowerCase();
+  await fundWallet(chainUrl, deployment, address, holdings);
   return { privateKey: key.slice(2), address };
 }

@@ -9,7 +9,14 @@ import { testPorts, testStackEnv } from '../scripts/ports';
 import { abiAssetContent, abiAssets } from './abi_assets';
 import { compileContracts } from './compile';
 import { chainConfigurationValues } from './deploy';
-import { chainSettingsEnv, nativeCoinAddress, nftRowIds, nftTokenIds, tokenRowIds } from './fixed_ids';
+import {
+  chainSettingsEnv,
+  nativeCoinAddress,
+  nftRowIds,
+  nftTokenIds,
+  tetherLikeAddress,
+  tokenRowIds,
+} from './fixed_ids';
 import { chainRpc } from './fund_wallet';
 import type { RunningLocalChain } from './local_chain';
 import { startOwnTestChain } from './own_test_chain';
@@ -57,6 +64,7 @@ describe('deployment', () => {
       [tokenRowIds.tetherLike, contracts.tetherLike, decimals.tetherLike, 'polygon'],
     ]);
     expect(tokens.find((row) => row.symbol === 'USDT')?.id).toBe(tokenRowIds.tetherLike);
+    expect(contracts.tetherLike).toBe(tetherLikeAddress);
 
     const nfts = Object.fromEntries(seedRows(sql, 'NFT').map((row) => [row.id, row]));
     const expected: [string, string, number, number | null][] = [

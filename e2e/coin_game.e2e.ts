@@ -1,20 +1,9 @@
 // The coin game as a new user reaches it: the Play tab's "Popular", the folder "Sixty-Four Paths" and its footer.
 // The score outlives a close, a move to the background and a restart; a squad switch shows on the game.
 import { expect, type Page, test } from '@playwright/test';
-import { answerCheckinDialogs, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, readE2eStack, signUp } from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
-
-async function signUp(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const address = page.getByTestId('signup-address').locator('textarea');
-  await expect(address).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await address.inputValue();
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
-  return wallet;
-}
 
 /** The newest page of this kind: the navigator adds each pushed page after those below it. */
 const topPage = (page: Page, testId: string) => page.getByTestId(testId).last();

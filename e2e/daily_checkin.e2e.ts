@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // Longer than the check-in timer's period, so that a check-in that would come has come.
@@ -36,14 +36,6 @@ async function creditRows(wallet: string, type: string) {
   const { data, error } = await owner.from('CreditLog').select().eq('toWallet', wallet).eq('type', type);
   expect(error).toBeNull();
   return data ?? [];
-}
-
-async function signIn(page: Page, privateKey: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
 }
 
 const rewardDialog = (page: Page) => page.locator('ion-alert').filter({ hasText: rewardTitle });

@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, pullDown, readE2eStack } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // The seeded "forYou" topic of the English Discover tab.
@@ -68,19 +68,6 @@ async function openSubscriptions(page: Page): Promise<Locator> {
 }
 
 /** Drags the page's list down from its top and lets go, as a finger pulls to refresh. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  // The gesture is set up once the page has come in.
-  await expect(screen.locator('ion-refresher')).toHaveClass(/hydrated/);
-  const box = await screen.locator('ion-content').boundingBox();
-  if (box === null) throw new Error('The page is not laid out');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
-  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-}
-
 async function confirm(page: Page, question: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(question);

@@ -1,6 +1,6 @@
 // What the browser tests know of the stack that the global setup started: its addresses, and an owner's client.
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { testSupabaseClient } from '../backend/test_client';
 import type { StackInfo } from '../scripts/stack';
@@ -27,4 +27,59 @@ export async function answerCheckinDialogs(page: Page): Promise<void> {
     page.locator('ion-alert').filter({ hasText: /daily checkin credit|每日签到积分奖励/ }),
     (alert) => alert.getByRole('button', { name: /^(OK|好的)$/ }).click(),
   );
+}
+
+/** Signs up as a new user from the login page; gives the new wallet once the Play tab shows. */
+export async function signUp(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('login-signup').click();
+  const address = page.getByTestId('signup-address').locator('textarea');
+  await expect(address).toHaveValue(/^0x[0-9a-f]{40}$/);
+  const wallet = await address.inputValue();
+  await page.getByTestId('signup-next').click();
+  await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
+  return wallet;
+}
+
+/** Signs in with the key from the login page, up to the main tabs. */
+export async function signIn(page: Page, privateKey: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-signin').click();
+  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
+  await page.getByTestId('signin-next').click();
+  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+}
+
+/** Pulls the page down with the mouse and waits for its refresh to end. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  // The gesture is set up once the page has come in.
+  await expect(screen.locator('ion-refresher')).toHaveClass(/hydrated/);
+  const box = await screen.locator('ion-content').boundingBox();
+  if (box === null) throw new Error('The page is not laid out');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+}
+
+/**
+ * Scrolls `list`'s page to its top, then pulls it down with a finger. A mouse would not do where a pager or a
+ * slider lies under the finger: it takes a mouse press for itself, while a finger's touches still reach the page.
+ */
+export async function pullDownByTouch(page: Page, list: Locator): Promise<void> {
+  const content = list.locator('ion-content').first();
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  const box = await content.boundingBox();
+  if (!box) throw new Error('Nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testAdministratorPrivateKey } from '../chain/test_wallets';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, readE2eStack, signUp } from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -37,17 +37,6 @@ async function openFromSlider(page: Page, id: string): Promise<void> {
     (element as unknown as { swiper: { slideTo: (n: number, speed: number) => void } }).swiper.slideTo(to, 0);
   }, index);
   await slider.getByTestId('nft-slider-tile').nth(index).click();
-}
-
-async function signUp(page: Page): Promise<string> {
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const address = page.getByTestId('signup-address').locator('textarea');
-  await expect(address).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await address.inputValue();
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
-  return wallet;
 }
 
 /** The newest page of this kind: the navigator adds each pushed page after those below it. */

@@ -5,7 +5,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fundedTestWallet } from '../chain/fund_wallet';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // A seeded "en" topic that no other browser test opens.
@@ -20,14 +20,6 @@ test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
-
-async function signIn(page: Page, privateKey: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
-}
 
 /** A new user signed up in a fresh browser context. */
 async function newUser(browser: Browser): Promise<Page> {

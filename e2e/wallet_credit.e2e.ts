@@ -8,7 +8,7 @@ import jsQR from 'jsqr';
 import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
 import { QRCodeHelper } from '../src/helper/qr_code_helper';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 const rewardTitle = 'Congratulations! You had been rewarded your daily checkin credit, amount: 10';
@@ -30,14 +30,6 @@ async function coinBalance(address: string): Promise<bigint> {
   const to = stack.chainDeployment?.contracts.orvaneCoin;
   const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as Hex] });
   return BigInt(await chainRpc<Hex>(stack.chain, 'eth_call', [{ to, data }, 'latest']));
-}
-
-async function signIn(page: Page, privateKey: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

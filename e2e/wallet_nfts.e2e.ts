@@ -1,11 +1,18 @@
 // The NFT page of a user's own wallet, on the local stack: a wallet holding the soul-bound NFT and a priced NFT sees
 // "VIP" on the Play tab, mints one more unit (counted only when the catalogue is read again, 15 s later), transfers
 // one unit to another wallet, and cannot transfer the soul-bound NFT.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { nftRates, nftTokenIds } from '../chain/fixed_ids';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  pullDownByTouch,
+  readE2eStack,
+  signIn,
+} from './e2e_stack';
 
 const ether = 10n ** 18n;
 const erc1155Abi = parseAbi(['function balanceOf(address account, uint256 id) view returns (uint256)']);
@@ -37,33 +44,6 @@ async function rowTitle(token: number): Promise<string> {
   const { data, error } = await ownerClient(stack).from('NFT').select('title').eq('token', String(token));
   expect(error).toBeNull();
   return (data as { title: string }[])[0].title;
-}
-
-async function signIn(page: Page, privateKey: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
-}
-
-/**
- * Scrolls `list`'s page to its top, then pulls it down with a finger. A mouse would not do: the pager under the
- * wallet's tabs takes a mouse press for itself, while a finger's touches still reach the list.
- */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  await list.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = await list.boundingBox();
-  if (!box) throw new Error('Nothing to pull');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 20; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 15 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const sheet = (page: Page) => page.locator('ion-action-sheet');
@@ -131,7 +111,7 @@ test('an own wallet NFT mints one more unit 15 s later, transfers a unit away, a
   await expect(transfer).toHaveCount(0);
   await expect.poll(() => nftBalance(friend.address, folder), { timeout: 20_000 }).toBe(1n);
   expect(await nftBalance(holder.address, folder)).toBe(2n);
-  await pullDown(page, nfts);
+  await pullDownByTouch(page, nfts);
   await expect(folderTile).toContainText('(Quantity: 2)', { timeout: 20_000 });
 
   await expect(sbtTile).toContainText(`${sbtTitle}   (Quantity: 1)`);

@@ -8,6 +8,7 @@ export interface StackPorts {
   provider: number;
   ai: number;
   ipgeo: number;
+  orderDesk: number;
 }
 
 export const devPorts: StackPorts = {
@@ -17,6 +18,7 @@ export const devPorts: StackPorts = {
   provider: 8546,
   ai: 8547,
   ipgeo: 8548,
+  orderDesk: 8549,
 };
 // Test ports sit below Linux's ephemeral range (32768 and up), where outgoing connections could take them first.
 // ORVANE_TEST_PORT_OFFSET moves them, so that several test runs can share one machine.
@@ -28,6 +30,7 @@ export const testPorts: StackPorts = {
   provider: 21546 + offset,
   ai: 21547 + offset,
   ipgeo: 21548 + offset,
+  orderDesk: 21549 + offset,
 };
 
 export const localAnonKey = 'local-anon-key';

@@ -6,6 +6,7 @@ import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy'
 import { startLocalChain } from '../chain/local_chain';
 import { aiRelayWithStandIn, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
+import { startOrderDeskStandIn } from '../stand_ins/order_desk_stand_in';
 import { localAnonKey, localIpGeoKey, localProviderKey, type StackPorts } from './ports';
 
 export interface RunningService {
@@ -28,6 +29,8 @@ export interface StackInfo {
   chainDeployment?: ChainDeployment;
   ai?: string;
   ipgeo?: string;
+  /** The store purchase server's stand-in: `POST /orders` records a membership order. */
+  orderDesk?: string;
 }
 
 export interface StackOptions {
@@ -88,6 +91,13 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     });
     running.push(backend);
 
+    const orderDesk = await startOrderDeskStandIn({
+      port: options.ports.orderDesk,
+      backend: backend.url,
+      serviceKey,
+    });
+    running.push(orderDesk);
+
     const chainInfo = { chain: chain.url, provider: chain.providerUrl, chainDeployment: chain.deployment };
     return {
       info: {
@@ -98,6 +108,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         ...chainInfo,
         ai: ai.url,
         ipgeo: ipgeo.url,
+        orderDesk: orderDesk.url,
       },
       stop,
     };

@@ -31,6 +31,8 @@ export const Settings = {
   toleratedErrorTokenId: setting('VITE_TOLERATED_ERROR_TOKEN_ID'),
   vipOriginalId: setting('VITE_VIP_ORIGINAL_ID'),
   kolBoxOriginalId: setting('VITE_KOL_BOX_ORIGINAL_ID'),
+  // The USDT token contract on Polygon: the membership's rewards are paid in it.
+  usdtTokenAddress: setting('VITE_USDT_TOKEN_ADDRESS'),
   // The coin game's two pictures; without a setting, the copies the app itself serves.
   coinGameBackgroundUrl: setting(
     'VITE_COIN_GAME_BACKGROUND_URL',

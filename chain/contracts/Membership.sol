@@ -8,7 +8,8 @@ import {SafeERC20} from "@openzeppelin/contracts/token/ERC20/utils/SafeERC20.sol
 import {PricedERC1155} from "./PricedERC1155.sol";
 
 /// The sponsored membership: VIP tokens bought with a payment token, each member remembering the sponsor who
-/// brought them in. The owner is the root member (its own sponsor) and mints without paying.
+/// brought them in. The owner is the root member (its own sponsor) and mints without paying, as do the wallets it
+/// names free minters (the reviewers of orders paid outside the chain).
 contract Membership is PricedERC1155 {
     using SafeERC20 for IERC20;
 
@@ -16,6 +17,7 @@ contract Membership is PricedERC1155 {
     uint256 private immutable _rate;
     uint256 public immutable vipTokenId;
     mapping(address => address) public parent;
+    mapping(address => bool) public freeMinter;
 
     event Joined(address indexed member, address indexed referer);
 
@@ -24,6 +26,10 @@ contract Membership is PricedERC1155 {
         _rate = rate_;
         vipTokenId = vipTokenId_;
         parent[msg.sender] = msg.sender;
+    }
+
+    function setFreeMinter(address minter, bool free) external onlyOwner {
+        freeMinter[minter] = free;
     }
 
     /// The token the VIP tokens are paid in.
@@ -36,12 +42,12 @@ contract Membership is PricedERC1155 {
         return _rate;
     }
 
-    /// Mints `amount` VIP tokens to `to`, paid by the caller (the owner pays nothing); the first sponsor named for
+    /// Mints `amount` VIP tokens to `to`, paid by the caller (the owner and the free minters pay nothing); the first sponsor named for
     /// a wallet stays its sponsor.
     function mint20(address to, uint256 amount, address referer) external {
         require(to != address(0), "Receiver is the zero address");
         require(amount > 0, "Amount is zero");
-        if (msg.sender != owner()) _paymentToken.safeTransferFrom(msg.sender, owner(), amount * _rate);
+        if (msg.sender != owner() && !freeMinter[msg.sender]) _paymentToken.safeTransferFrom(msg.sender, owner(), amount * _rate);
         if (parent[to] == address(0) && referer != address(0)) {
             parent[to] = referer;
             emit Joined(to, referer);

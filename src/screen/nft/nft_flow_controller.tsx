@@ -18,6 +18,13 @@ export const nftScreenByCategory = new Map<number, NFTScreenLoader>([
     },
   ],
   [
+    23,
+    async (item) => {
+      const { V2KNFTItemScreen } = await import('./v2k_nft_item_screen');
+      return () => <V2KNFTItemScreen nftItem={item} />;
+    },
+  ],
+  [
     24,
     async (item) => {
       // The NFT's id is the game's id.

@@ -55,7 +55,6 @@ describe('NFTFlowController.pushNFTItem', () => {
   it.each([
     ['no category', null],
     ['category 2', 2],
-    ['a V2K original, whose page is not built yet', 23],
   ])('opens nothing for %s', async (_case, category) => {
     const appModel = new AppModel();
     const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);
@@ -68,6 +67,8 @@ describe('NFTFlowController.pushNFTItem', () => {
     ['a folder copy', 1, 2, 'FolderNFTItemScreen'],
     ['a Play original', 25, 0, 'PlayNFTItemScreen'],
     ['a joined Play copy', 25, 1, 'PlayNFTItemDerivedScreen'],
+    ['a membership original', 23, 0, 'V2KNFTItemScreen'],
+    ['a membership claim', 23, 1, 'V2KNFTItemScreen'],
   ])('opens %s on its own page', async (_case, category, serial, screenName) => {
     const appModel = new AppModel();
     const push = vi.spyOn(appModel.navigatorKey, 'push').mockResolvedValue(true);

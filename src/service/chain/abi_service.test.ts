@@ -8,6 +8,7 @@ import { nftTokenIds } from '../../../chain/fixed_ids';
 import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
 import type { RunningLocalChain } from '../../../chain/local_chain';
 import { ownTestChainKey, ownTestRpcUrl, startOwnTestChain } from '../../../chain/own_test_chain';
+import { testAdministratorPrivateKey } from '../../../chain/test_wallets';
 import { Log } from '../../common/logger';
 import { AbiService, gasPriceTooHighText } from './abi_service';
 
@@ -220,6 +221,9 @@ describe('reads', () => {
     const { membership, orvaneCoin } = chain.deployment.contracts;
     const { users, deployer } = chain.deployment.wallets;
     expect(await service.mint20KVDVIPParent(membership, users[1])).toBe(deployer);
+    expect(await service.mint20KVDVIPParent(membership, chain.deployment.wallets.administrator)).toBe(
+      deployer,
+    );
     expect(await service.mint20KVDVIPParent(membership, users[2])).toBeNull();
     expect(await service.mint20KVDVIPParent(membership, 'not-a-wallet')).toBeNull();
     expect(await service.mint20KVDVIPParent(orvaneCoin, users[1])).toBeNull();
@@ -454,6 +458,31 @@ describe('sends', () => {
     );
     expect(await receiptStatus(hash)).toBe('0x0');
     expect(await service.getHashStatus(hash)).toBe(false);
+  });
+
+  it('lets the administrator mint VIP tokens unpaid, naming a referer; a free mint names no new sponsor twice', async () => {
+    const buyer = await wallet({});
+    const { membership } = chain.deployment.contracts;
+    const sponsor = chain.deployment.wallets.users[1];
+    const hash = await service.mint20BrellixVIPWithReferer(
+      testAdministratorPrivateKey(),
+      membership,
+      buyer.address,
+      1,
+      sponsor,
+    );
+    expect(await service.getHashStatus(hash)).toBe(true);
+    expect(await nftBalance(membership, buyer.address, nftTokenIds.vip)).toBe(1n);
+    expect(await service.mint20KVDVIPParent(membership, buyer.address)).toBe(sponsor);
+    const again = await service.mint20BrellixVIPWithReferer(
+      testAdministratorPrivateKey(),
+      membership,
+      buyer.address,
+      1,
+      membership,
+    );
+    expect(await service.getHashStatus(again)).toBe(true);
+    expect(await service.mint20KVDVIPParent(membership, buyer.address)).toBe(sponsor);
   });
 
   it.each([

@@ -1,0 +1,342 @@
+import { chevronForward, ellipsisHorizontal } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { CommonWidget } from '../../common/common_widget';
+import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { Log } from '../../common/logger';
+import { ToastMsg } from '../../common/toast_msg';
+import { Tools } from '../../common/tools';
+import { useS } from '../../generated/use_s';
+import type { ListFetchInfo } from '../../module/_common/list_fetch_info';
+import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
+import { NFTModel } from '../../module/nft/nft_model';
+import { NFTModelExtensionV2K } from '../../module/nft/nft_model_extension_v2k';
+import type { NFTItem } from '../../module/nft/object/nft_item';
+import { NFTAlchemyModel } from '../../module/nft_alchemy/nft_alchemy_model';
+import { TokenModel } from '../../module/token/token_model';
+import { UserModel } from '../../module/user/user_model';
+import { AbiService } from '../../service/chain/abi_service';
+import { ChainTools } from '../../service/chain/chain_tools';
+import { Settings } from '../../settings';
+import { closeScreen } from '../_generic/close_screen';
+import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
+import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
+import { PullToRefresh } from '../_generic/pull_list_gestures';
+import { RecordIdView } from '../_generic/record_page_parts';
+import { useBusyFlag } from '../_generic/use_busy_flag';
+import { NFTAccountAvatar } from './nft_account_avatar';
+import { confirmCloneNFTItem, confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
+import { NFTEditScreen } from './nft_edit_screen';
+import { NFTFlowController } from './nft_flow_controller';
+import { NFTItemImageSliderView } from './nft_item_image_slider_view';
+import { refreshNFTItem } from './nft_item_refresh';
+import { handleJoinNow, handleRefill, type V2KPrices } from './v2k_purchase';
+import './nft_pages.css';
+
+type BottomButton = 'none' | 'enter' | 'join';
+
+/**
+ * The page of a membership NFT. On an original, "Enter" opens the wallet's claim, or "Join Now" buys the first VIP
+ * tokens through a sponsor; a claim known to the chain but missing here is recorded on the way. On a claim, the row
+ * follows the holder's VIP balance and picture; its holder (or an administrator) sees the token count with the
+ * redemption behind it and buys more with "More…".
+ */
+export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
+  const s = useS();
+  const appModel = useReadModel(AppModel);
+  const userModel = useWatchModel(UserModel);
+  const nftModel = useWatchModel(NFTModel);
+  const tokenModel = useReadModel(TokenModel);
+  const nftAlchemyModel = useReadModel(NFTAlchemyModel);
+  const [isReady, setReady] = useState(false);
+  const [bottom, setBottom] = useState<BottomButton>('none');
+  const { busy, run } = useBusyFlag();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const original = useRef<NFTItem | null>(nftItem.serial === 0 ? nftItem : null);
+  const claims = useRef<ListFetchInfo<NFTItem> | null>(null);
+  const isClaimStepRunning = useRef(false);
+  const isChainSyncRunning = useRef(false);
+  const prices = useRef<V2KPrices>({ usdt: null, paymentToken: null, rate: null });
+  const shown = useRef(true);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  const isClaim = nftItem.serial !== 0;
+  const wallet = () => userModel.currentAccount?.wallet ?? '';
+  const redraw = () => shown.current && rebuild();
+
+  // The claim row follows the holder's VIP tokens on the chain: their count and their picture.
+  const syncClaimWithChain = async (forceLoad: boolean) => {
+    const of = original.current;
+    if (isChainSyncRunning.current || of === null) return;
+    isChainSyncRunning.current = true;
+    redraw();
+    try {
+      if (!nftItem.wallet) return;
+      if (!of.contract) throw new Error('The original has no contract');
+      const holding = await nftAlchemyModel.loadWalletAlchemyNFTItem(nftItem.wallet, of.contract, forceLoad);
+      if (holding !== null && (holding.balance !== nftItem.quantity || holding.image !== nftItem.image)) {
+        await nftModel.updateNFT(nftItem, { quantity: holding.balance, image: holding.image });
+      }
+      redraw();
+    } catch (error) {
+      Log.warn('The claim could not be matched with the chain:', error);
+      ToastMsg.showErrMsg(s.pick('Error', '错误'));
+    } finally {
+      isChainSyncRunning.current = false;
+    }
+  };
+
+  // Whether the wallet holds a claim of the original; a member without one is recorded from the chain.
+  const runClaimStep = async (forceLoad: boolean) => {
+    if (isClaimStepRunning.current || !nftItem.id) return;
+    isClaimStepRunning.current = true;
+    try {
+      const me = wallet();
+      let held = await nftModel.getClaimedNFTs(me, nftItem.id, forceLoad);
+      claims.current = held;
+      if (held.lastFetchOk && held.items?.length === 0) {
+        const sponsor = await AbiService.instance
+          .mint20KVDVIPParent(nftItem.contract ?? '', me)
+          .catch(() => null);
+        if (sponsor !== null) {
+          await NFTModelExtensionV2K.mintV2KNftToWallet(nftModel, nftItem, me, sponsor, 0);
+          held = await nftModel.getClaimedNFTs(me, nftItem.id, true);
+          claims.current = held;
+        }
+      }
+      if (shown.current) setBottom('none');
+      if (!held.lastFetchOk || held.items === null) return;
+      if (held.items.length > 0) {
+        if (shown.current) setBottom('enter');
+        return;
+      }
+      // Read before the offer, which every balance gets.
+      const usdt = await tokenModel.getTokenBySymbol().catch(() => null);
+      if (usdt !== null) await tokenModel.getWalletTokenInfo(me, usdt, true).catch(() => null);
+      if (shown.current) setBottom('join');
+    } catch (error) {
+      Log.warn('The claims of the original could not be read:', error);
+    } finally {
+      isClaimStepRunning.current = false;
+    }
+  };
+
+  /** Runs the load; gives once the shown row and the original are read, the chain steps going on by themselves. */
+  const load = async (forceLoad: boolean) => {
+    if (forceLoad) {
+      await refreshNFTItem(nftModel, nftItem);
+      redraw();
+    }
+    if (isClaim) {
+      if (nftItem.serial > 0 && nftItem.originalID) {
+        original.current = await nftModel.getNFTByID(nftItem.originalID, { forceLoad }).catch((error) => {
+          Log.warn('The original could not be read:', error);
+          return null;
+        });
+        redraw();
+      }
+      void syncClaimWithChain(forceLoad);
+    } else {
+      original.current = nftItem;
+      void runClaimStep(forceLoad);
+    }
+    if (forceLoad) {
+      nftModel
+        .loadDataForNFTItemImageSliderView(nftItem, forceLoad)
+        .then(redraw)
+        .catch((error) => Log.warn('Reloading the NFT slider failed:', error));
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once, after its first layout
+  useEffect(() => {
+    shown.current = true;
+    setReady(true);
+    void load(false);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const purchase = async (flow: typeof handleJoinNow) => {
+    const account = userModel.currentAccount;
+    const of = original.current;
+    if (account === null || of === null) return;
+    const ran = await run(
+      () => flow({ s, nftModel, tokenModel, account, original: of, shown: nftItem, prices: prices.current }),
+      false,
+    );
+    if (!ran.done || !ran.value) return;
+    ToastMsg.showMsg(s.pick('Success', '成功'));
+    void load(true);
+  };
+
+  const onTapEnter = () => {
+    const newest = claims.current?.items?.[0];
+    if (newest) void NFTFlowController.pushNFTItem(appModel.navigatorKey, newest);
+  };
+
+  const onTapUsdtReward = () => {
+    if (!nftItem.wallet) return;
+    const url = ChainTools.tokenTransfersUrl(
+      nftItem.contract ?? '',
+      nftItem.wallet,
+      Settings.usdtTokenAddress,
+    );
+    Tools.launchURL(url, s).catch((error) => Log.warn('The explorer could not be opened:', error));
+  };
+
+  const onTapContract = () => {
+    Tools.launchURL(ChainTools.addressUrlPolyscan(nftItem.contract ?? ''), s).catch((error) =>
+      Log.warn('The explorer could not be opened:', error),
+    );
+  };
+
+  const onTapTitle = async () => {
+    const of = original.current;
+    if (!isReady || isClaim || of === null) return;
+    const { V2KNFTItemTabScreen } = await import('./v2k_nft_item_tab_screen');
+    void appModel.navigatorKey.push(() => <V2KNFTItemTabScreen nftItem={of} />);
+  };
+
+  const ownWallet = userModel.currentAccount?.wallet;
+  const isAdmin = isReady && userModel.isCurrentUserAdminAccount();
+  const isHolder = ownWallet !== undefined && ownWallet === nftItem.wallet;
+  const holderOrAdmin = isReady && (isHolder || isAdmin);
+
+  // The redemption needs the original's wallet and contract: the row is inert until the original was read.
+  const onTapReward = async () => {
+    const of = original.current;
+    if (!holderOrAdmin || of === null) return;
+    const { VIPRedeemScreen } = await import('./vip_redeem_screen');
+    void appModel.navigatorKey.push(() => <VIPRedeemScreen originalItem={of} nftItem={nftItem} />);
+  };
+
+  const onTapMore = () =>
+    void showNFTItemSheet(
+      s,
+      isAdmin
+        ? {
+            onEdit: () =>
+              void appModel.navigatorKey.push(() => <NFTEditScreen nftItem={nftItem} onSaved={rebuild} />),
+            onClone: () => void confirmCloneNFTItem(s, appModel.navigatorKey, nftItem),
+            onDelete: () =>
+              void confirmDeleteNFTItem(s, nftModel, nftItem, () => void closeScreen(rootRef.current)),
+          }
+        : {},
+    );
+
+  const withMark = isReady && !isClaim && original.current !== null;
+  const appBar = (
+    <PageAppBar
+      showBack
+      title={
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the title of an original leads to its lists
+        <span
+          className="nft-page-app-title"
+          data-testid="nft-page-title-bar"
+          onClick={() => void onTapTitle()}
+        >
+          {withMark ? `${nftItem.title ?? ''} ☞` : (nftItem.title ?? '')}
+        </span>
+      }
+      actions={
+        isReady &&
+        (isAdmin || isHolder) && (
+          <AppBarIconButton icon={ellipsisHorizontal} label="more" testId="nft-more" onTap={onTapMore} />
+        )
+      }
+    />
+  );
+
+  const showBottom = isClaim ? holderOrAdmin : bottom !== 'none';
+  const bottomButton = isClaim
+    ? { testId: 'nft-page-more', label: s.pick('More…', '更多…'), onTap: () => void purchase(handleRefill) }
+    : bottom === 'enter'
+      ? { testId: 'nft-page-enter', label: s.pick('Enter', '进入'), onTap: onTapEnter }
+      : {
+          testId: 'nft-page-join',
+          label: s.pick('Join Now', '立即加入'),
+          onTap: () => void purchase(handleJoinNow),
+        };
+  const contract = nftItem.contract ?? '';
+
+  const body = isReady && (
+    <>
+      <PullToRefresh onRefresh={() => load(true)} />
+      <div ref={rootRef} className="nft-page" data-testid="v2k-nft-page">
+        <div className="nft-page-top nft-page-top-folder">
+          <NFTItemImageSliderView nftItem={nftItem} />
+          {isClaim && (
+            <span className="nft-page-owner">
+              <NFTAccountAvatar
+                wallet={nftItem.wallet ?? ''}
+                size={50}
+                ground="#ffffff"
+                testId="nft-page-owner"
+              />
+            </span>
+          )}
+        </div>
+        <h2 className="text-title-large nft-page-title" data-testid="nft-page-title">
+          {nftItem.title ?? ''}
+        </h2>
+        <p className="text-body-large nft-page-details" data-testid="nft-page-details">
+          {nftItem.details ?? ''}
+        </p>
+        {isAdmin && <RecordIdView id={nftItem.id} s={s} />}
+        {isClaim && (
+          <>
+            <button
+              type="button"
+              className="text-title-medium nft-page-contract"
+              data-testid="v2k-usdt-reward"
+              onClick={onTapUsdtReward}
+            >
+              {s.pick('USDT Reward', 'USDT奖励')}
+            </button>
+            <button
+              type="button"
+              className="text-title-medium v2k-nft-reward"
+              data-testid="v2k-nft-reward"
+              onClick={() => void onTapReward()}
+            >
+              <span data-testid="v2k-nft-reward-text">{`${s.pick('NFT Reward', 'NFT奖励')}: ${Math.trunc(nftItem.quantity)}`}</span>
+              {holderOrAdmin && <IonIcon icon={chevronForward} aria-label="redeem" />}
+            </button>
+          </>
+        )}
+        {!isClaim && contract !== '' && (
+          <div>
+            <p className="text-title-medium">{`${s.pick('Contract', '合约')}: `}</p>
+            <button
+              type="button"
+              className="text-body-large nft-page-contract"
+              data-testid="nft-page-contract"
+              onClick={onTapContract}
+            >
+              {contract}
+            </button>
+          </div>
+        )}
+        {showBottom && (
+          <div className="nft-page-footer" data-testid={bottomButton.testId}>
+            <CommonWidget.stretchFlatButton
+              label={bottomButton.label}
+              color="var(--app-primary)"
+              textColor="var(--app-on-primary)"
+              onTap={bottomButton.onTap}
+            />
+          </div>
+        )}
+        {busy && (
+          <div className="nft-page-busy" data-testid="nft-page-busy">
+            <IonSpinner />
+          </div>
+        )}
+      </div>
+    </>
+  );
+
+  return <CurvedBackgroundScaffold testId="screen-v2k-nft" appBar={appBar} body={body} />;
+}
