@@ -7,7 +7,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-// Not Ionic's utility classes (padding, flex, display): no page uses them, and the first screen would parse them.
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
 import './theme/theme.css';
 
 setupIonic({ mode: 'md' });
