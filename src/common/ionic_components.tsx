@@ -31,11 +31,12 @@ import React from 'react';
 
 // The Ionic components of the app's pages, made here rather than taken from @ionic/react, which would put every
 // component used anywhere into the first screen's bundle. A module goes whole into one chunk, so the frame
-// (ionic_shell.tsx), the button of the first screen and the heavier loading indicators and list gestures have
-// modules of their own, re-exported here: each comes with the pages that use it. Each wrapper registers its custom element, and those the element
-// renders, when it is made.
+// (ionic_shell.tsx), the content element, the button of the first screen and the heavier loading indicators and list
+// gestures have modules of their own, re-exported here: each comes with the pages that use it. Each wrapper
+// registers its custom element, and those the element renders, when it is made.
 
 export { IonButton } from './ionic_button';
+export { IonContent } from './ionic_content';
 export {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
@@ -43,7 +44,7 @@ export {
   IonRefresherContent,
   IonSpinner,
 } from './ionic_loading_components';
-export { IonContent, IonPage } from './ionic_shell';
+export { IonPage } from './ionic_shell';
 
 export const IonHeader = /*@__PURE__*/ createComponent<
   IonHeaderElement,

@@ -1,11 +1,5 @@
 import { type Components, type IonicConfig, initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp, IonApp as IonAppElement } from '@ionic/core/components/ion-app.js';
-import {
-  defineCustomElement as defineContent,
-  IonContent as IonContentElement,
-} from '@ionic/core/components/ion-content.js';
-// Types only: the event map of Ionic's own React wrapper, so this one takes the same event props.
-import type { IonContentEvents } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { type ComponentProps } from 'react';
 
@@ -26,22 +20,6 @@ export const IonApp = /*@__PURE__*/ createComponent<IonAppElement, Record<never,
   react: React,
   events: {},
   defineCustomElement: defineApp,
-});
-
-export const IonContent = /*@__PURE__*/ createComponent<
-  IonContentElement,
-  IonContentEvents,
-  Components.IonContent
->({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  react: React,
-  events: {
-    onIonScrollStart: 'ionScrollStart' as IonContentEvents['onIonScrollStart'],
-    onIonScroll: 'ionScroll' as IonContentEvents['onIonScroll'],
-    onIonScrollEnd: 'ionScrollEnd' as IonContentEvents['onIonScrollEnd'],
-  },
-  defineCustomElement: defineContent,
 });
 
 /** A page of a navigator: a plain element with Ionic's page class, which ion-nav lays out and animates. */
