@@ -1,7 +1,6 @@
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useReducer, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
@@ -228,15 +227,6 @@ export function NFTPageFooterButton({
         textColor="var(--app-on-primary)"
         onTap={onTap}
       />
-    </div>
-  );
-}
-
-/** The spinner over an NFT page while a purchase runs. */
-export function NFTPageBusy() {
-  return (
-    <div className="nft-page-busy" data-testid="nft-page-busy">
-      <IonSpinner />
     </div>
   );
 }

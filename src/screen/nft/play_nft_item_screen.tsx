@@ -15,14 +15,9 @@ import { NFTAlchemyModel } from '../../module/nft_alchemy/nft_alchemy_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
+import { BusyOverlay } from '../_generic/form_page_scaffold';
 import { NFTFlowController } from './nft_flow_controller';
-import {
-  NFTContractRow,
-  NFTItemPage,
-  NFTPageBusy,
-  NFTPageFooterButton,
-  useNFTPageLoad,
-} from './nft_item_page';
+import { NFTContractRow, NFTItemPage, NFTPageFooterButton, useNFTPageLoad } from './nft_item_page';
 import { refreshNFTItem } from './nft_item_refresh';
 
 /** Below this much MATIC over the mint price a mint is not started: the rest pays for gas. */
@@ -226,7 +221,7 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
           onTap={bottom === 'enter' ? onTapEnter : onTapJoin}
         />
       )}
-      {joining && <NFTPageBusy />}
+      {joining && <BusyOverlay className="nft-page-busy" testId="nft-page-busy" />}
     </NFTItemPage>
   );
 }

@@ -17,12 +17,12 @@ import { UserModel } from '../../module/user/user_model';
 import { AbiService } from '../../service/chain/abi_service';
 import { ChainTools } from '../../service/chain/chain_tools';
 import { Settings } from '../../settings';
+import { BusyOverlay } from '../_generic/form_page_scaffold';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { NFTFlowController } from './nft_flow_controller';
 import {
   NFTContractRow,
   NFTItemPage,
-  NFTPageBusy,
   NFTPageFooterButton,
   NFTSliderTop,
   reloadNFTSlider,
@@ -245,7 +245,7 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
           onTap={bottomButton.onTap}
         />
       )}
-      {busy && <NFTPageBusy />}
+      {busy && <BusyOverlay className="nft-page-busy" testId="nft-page-busy" />}
     </NFTItemPage>
   );
 }
