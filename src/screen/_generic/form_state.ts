@@ -3,8 +3,11 @@ import { FocusNode } from '../../common/focus_node';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
 import { Log } from '../../common/logger';
 
-/** The newly picked picture and its preview address; a cancelled pick keeps what was picked before. */
-export function usePickedPicture() {
+/**
+ * The newly picked picture and its preview address. A cancelled pick keeps what was picked before, or with
+ * `cancelDrops` drops it; `compress` picks the picture shrunk.
+ */
+export function usePickedPicture({ compress = false, cancelDrops = false } = {}) {
   const [picked, setPicked] = useState<{ file: File; preview: string } | null>(null);
   const current = useRef(picked);
   current.current = picked;
@@ -23,8 +26,8 @@ export function usePickedPicture() {
 
   const pick = async () => {
     try {
-      const file = await ImagePickerHelper.getImageFromGallery();
-      if (file) replace(file);
+      const file = await ImagePickerHelper.getImageFromGallery({ compress });
+      if (file || cancelDrops) replace(file);
     } catch (error) {
       Log.warn('No picture could be picked:', error);
     }

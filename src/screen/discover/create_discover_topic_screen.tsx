@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
@@ -12,7 +11,7 @@ import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
 import { useFormTexts, usePickedPicture } from '../_generic/form_state';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { createBotQuestion } from './create_bot_question';
-import { DiscoverTopicForm } from './discover_topic_form';
+import { DiscoverTopicForm, useDiscoverTopicFlags } from './discover_topic_form';
 
 /**
  * "Create AI Bot": the form of a new bot. "Create" asks for the price again, burns it and only then writes the
@@ -31,8 +30,7 @@ export function CreateDiscoverTopicScreen() {
     rank: '0',
   });
   const picture = usePickedPicture();
-  const [isPublic, setPublic] = useState(false);
-  const [text2Image, setText2Image] = useState(false);
+  const flags = useDiscoverTopicFlags({ isPublic: false, text2Image: false });
   const busy = useBusyFlag();
 
   /** Writes the bot; true once it is stored. */
@@ -47,8 +45,8 @@ export function CreateDiscoverTopicScreen() {
       // Without a picked picture the bot wears its creator's picture.
       imageUrl: file === null ? account.profileImage : null,
       parseType: userParseType,
-      public: isPublic,
-      text2Image,
+      public: flags.isPublic,
+      text2Image: flags.text2Image,
       wallet: account.wallet,
     });
     return topic !== null;
@@ -96,10 +94,7 @@ export function CreateDiscoverTopicScreen() {
           shownPicture={picture.preview}
           onPickPicture={() => void picture.pick()}
           onRemovePicture={picture.clear}
-          isPublic={isPublic}
-          onTogglePublic={() => setPublic((value) => !value)}
-          text2Image={text2Image}
-          onToggleText2Image={() => setText2Image((value) => !value)}
+          {...flags}
           showRank={false}
           showBusy={busy.busy}
         />

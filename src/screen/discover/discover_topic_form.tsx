@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import type { S } from '../../generated/l10n';
 import { BusyOverlay, FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
@@ -9,6 +10,18 @@ export interface DiscoverTopicTexts {
   title: string;
   prompt: string;
   rank: string;
+}
+
+/** The bot's two flags, "Open Subscription" and "Text2Image", as the form toggles them. */
+export function useDiscoverTopicFlags(initial: { isPublic: boolean; text2Image: boolean }) {
+  const [isPublic, setPublic] = useState(initial.isPublic);
+  const [text2Image, setText2Image] = useState(initial.text2Image);
+  return {
+    isPublic,
+    onTogglePublic: () => setPublic((value) => !value),
+    text2Image,
+    onToggleText2Image: () => setText2Image((value) => !value),
+  };
 }
 
 export interface DiscoverTopicFormProps extends FormTexts<keyof DiscoverTopicTexts> {

@@ -11,7 +11,7 @@ import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
 import { useFormTexts, usePickedPicture } from '../_generic/form_state';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
-import { DiscoverTopicForm } from './discover_topic_form';
+import { DiscoverTopicForm, useDiscoverTopicFlags } from './discover_topic_form';
 
 /** A rank as typed, when it is a whole number. */
 export function parsedRank(text: string): number | null {
@@ -61,8 +61,7 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
   });
   const picked = usePickedPicture();
   const currentPicture = useCurrentPicture(topic.icon);
-  const [isPublic, setPublic] = useState(topic.public);
-  const [text2Image, setText2Image] = useState(topic.text2Image);
+  const flags = useDiscoverTopicFlags({ isPublic: topic.public, text2Image: topic.text2Image });
   const busy = useBusyFlag();
 
   const _onTapSave = async () => {
@@ -85,8 +84,8 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
           apiPrompt: fields.texts.prompt,
           image: file,
           imageUrl,
-          public: isPublic,
-          text2Image,
+          public: flags.isPublic,
+          text2Image: flags.text2Image,
           rank,
         }),
       false,
@@ -114,10 +113,7 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
             picked.clear();
             currentPicture.remove();
           }}
-          isPublic={isPublic}
-          onTogglePublic={() => setPublic((value) => !value)}
-          text2Image={text2Image}
-          onToggleText2Image={() => setText2Image((value) => !value)}
+          {...flags}
           showRank={isAdmin}
           showBusy={busy.busy}
         />
