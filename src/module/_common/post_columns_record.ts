@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, jsonFields } from '../../common/json_map';
-import { SupabaseObject } from './supabase_object';
+import { SupabaseObject, storedRowJson } from './supabase_object';
 
 /** A row of a table laid out like `Post` that does not fit the record: the read fails rather than half-filling. */
 export class PostColumnsRowError extends TypeError {
@@ -64,7 +64,7 @@ export abstract class PostColumnsRecord extends SupabaseObject {
 
   /** All twelve keys in column order, `createdAt` as UTC ISO-8601 text. */
   toJson(): JsonMap {
-    return { id: this.id, createdAt: this.createdAt?.toISOString() ?? null, ...this.toSupabaseJson() };
+    return storedRowJson(this);
   }
 
   /** The insert map: always the ten written columns, nulls included, never `id` or `createdAt`. */

@@ -1,6 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { Log } from '../../common/logger';
 
+/** The end of a `run`: `done` is false for a second start that was ignored. */
+export type BusyRun<T> = { done: true; value: T } | { done: false };
+
 /**
  * A page's busy flag: `isBusy` answers at once, `busy` redraws the page. `run` is a save that ignores a second
  * start while one runs and always ends its busy state: a save that throws counts as failed (`failed` is its
@@ -13,10 +16,7 @@ export function useBusyFlag() {
     busyRef.current = value;
     setBusy(value);
   }, []);
-  const run = async <T>(
-    work: () => Promise<T>,
-    failed: T,
-  ): Promise<{ done: true; value: T } | { done: false }> => {
+  const run = async <T>(work: () => Promise<T>, failed: T): Promise<BusyRun<T>> => {
     if (busyRef.current) return { done: false };
     set(true);
     try {

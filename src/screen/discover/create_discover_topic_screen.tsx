@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
@@ -8,14 +7,11 @@ import { DiscoverModel } from '../../module/discover/discover_model';
 import { userParseType } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
-import { closeScreen } from '../_generic/close_screen';
-import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { usePickedPicture } from '../_generic/form_state';
+import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
+import { useFormTexts, usePickedPicture } from '../_generic/form_state';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { createBotQuestion } from './create_bot_question';
-import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
-
-type CreateOutcome = 'created' | 'notPaid' | 'notWritten';
+import { DiscoverTopicForm, useDiscoverTopicFlags } from './discover_topic_form';
 
 /**
  * "Create AI Bot": the form of a new bot. "Create" asks for the price again, burns it and only then writes the
@@ -27,55 +23,48 @@ export function CreateDiscoverTopicScreen() {
   const _userModel = useReadModel(UserModel);
   const _discoverModel = useReadModel(DiscoverModel);
   const _tokenModel = useReadModel(TokenModel);
-  const [isReady, setReady] = useState(false);
-  useEffect(() => setReady(true), []);
-  const { texts, setTexts, focus, hideKeyboard } = useDiscoverTopicTexts({
+  const { page, endSave } = useFormPage(s);
+  const fields = useFormTexts({
     title: '',
     prompt: '',
     rank: '0',
   });
   const picture = usePickedPicture();
-  const [isPublic, setPublic] = useState(false);
-  const [text2Image, setText2Image] = useState(false);
+  const flags = useDiscoverTopicFlags({ isPublic: false, text2Image: false });
   const busy = useBusyFlag();
-  const rootRef = useRef<HTMLDivElement>(null);
 
-  const _onSave = async (): Promise<CreateOutcome> => {
+  /** Writes the bot; true once it is stored. */
+  const _onSave = async (): Promise<boolean> => {
     const account = _userModel.currentAccount;
-    if (account === null) return 'notWritten';
+    if (account === null) return false;
     const file = picture.file;
     const topic = await _discoverModel.createDiscoverTopic({
-      title: texts.title,
-      apiPrompt: texts.prompt,
+      title: fields.texts.title,
+      apiPrompt: fields.texts.prompt,
       image: file,
       // Without a picked picture the bot wears its creator's picture.
       imageUrl: file === null ? account.profileImage : null,
       parseType: userParseType,
-      public: isPublic,
-      text2Image,
+      public: flags.isPublic,
+      text2Image: flags.text2Image,
       wallet: account.wallet,
     });
-    return topic === null ? 'notWritten' : 'created';
+    return topic !== null;
   };
 
   const _onCreateBot = async (amount: number) => {
-    const outcome = await busy.run(async (): Promise<CreateOutcome> => {
+    // A failed burn writes nothing.
+    const created = await busy.run(async () => {
       const account = _userModel.currentAccount;
-      if (account === null || !(await _tokenModel.burnOrvaneCoin(account, amount))) return 'notPaid';
+      if (account === null || !(await _tokenModel.burnOrvaneCoin(account, amount))) return false;
       return _onSave();
-    }, 'notWritten');
-    if (!outcome.done) return;
-    if (outcome.value === 'created') {
-      ToastMsg.showMsg(s.pick('Success', '成功'));
-      await closeScreen(rootRef.current);
-    } else {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-    }
+    }, false);
+    await endSave(created);
   };
 
   const _onTapSave = () => {
     if (busy.isBusy()) return;
-    if (texts.title === '' || texts.prompt === '') {
+    if (fields.texts.title === '' || fields.texts.prompt === '') {
       ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
       return;
     }
@@ -97,27 +86,18 @@ export function CreateDiscoverTopicScreen() {
       testId="screen-create-bot"
       title={s.pick('Create AI Bot', '创建AI机器人')}
       action={{ testId: 'discover-topic-form-save', label: s.pick('Create', '创建'), onTap: _onTapSave }}
+      form={page}
       body={
-        isReady && (
-          <div ref={rootRef}>
-            <DiscoverTopicForm
-              s={s}
-              texts={texts}
-              setTexts={setTexts}
-              focus={focus}
-              hideKeyboard={hideKeyboard}
-              shownPicture={picture.preview}
-              onPickPicture={() => void picture.pick()}
-              onRemovePicture={picture.clear}
-              isPublic={isPublic}
-              onTogglePublic={() => setPublic((value) => !value)}
-              text2Image={text2Image}
-              onToggleText2Image={() => setText2Image((value) => !value)}
-              showRank={false}
-              showBusy={busy.busy}
-            />
-          </div>
-        )
+        <DiscoverTopicForm
+          s={s}
+          {...fields}
+          shownPicture={picture.preview}
+          onPickPicture={() => void picture.pick()}
+          onRemovePicture={picture.clear}
+          {...flags}
+          showRank={false}
+          showBusy={busy.busy}
+        />
       }
     />
   );

@@ -6,6 +6,7 @@ import { AppModel } from '../../module/app/app_model';
 import type { DiscoverResponse } from '../../module/discover/object/discover_response';
 import { DiscoverResponseScreen } from './discover_response_screen';
 import './discover_lists.css';
+import '../_generic/record_list.css';
 
 /** The row of one stored response: the topic's picture, its title and the storing date; a tap opens it. */
 export function DiscoverResponseListTile({ response }: { response: DiscoverResponse }) {
@@ -13,7 +14,7 @@ export function DiscoverResponseListTile({ response }: { response: DiscoverRespo
   return (
     <button
       type="button"
-      className="discover-row"
+      className="record-row"
       data-testid="discover-response-tile"
       onClick={() => void appModel.navigatorKey.push(() => <DiscoverResponseScreen response={response} />)}
     >

@@ -1,9 +1,8 @@
-import { close, image as imageIcon } from 'ionicons/icons';
 import { useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { FocusNode } from '../../common/focus_node';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import type { S } from '../../generated/l10n';
+import { BusyOverlay, FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
+import { type FormTexts, formTextCard } from '../_generic/form_state';
 import './discover_topic_screens.css';
 
 /** The texts of a bot as typed: never trimmed. The rank is the editing form's only. */
@@ -13,26 +12,20 @@ export interface DiscoverTopicTexts {
   rank: string;
 }
 
-/** The text cards' values and their focus, kept by the form's screen. */
-export function useDiscoverTopicTexts(initial: DiscoverTopicTexts) {
-  const [texts, setTexts] = useState(initial);
-  const [focus] = useState(() => ({
-    title: new FocusNode(),
-    prompt: new FocusNode(),
-    rank: new FocusNode(),
-  }));
-  const hideKeyboard = () => {
-    for (const node of Object.values(focus)) node.unfocus();
+/** The bot's two flags, "Open Subscription" and "Text2Image", as the form toggles them. */
+export function useDiscoverTopicFlags(initial: { isPublic: boolean; text2Image: boolean }) {
+  const [isPublic, setPublic] = useState(initial.isPublic);
+  const [text2Image, setText2Image] = useState(initial.text2Image);
+  return {
+    isPublic,
+    onTogglePublic: () => setPublic((value) => !value),
+    text2Image,
+    onToggleText2Image: () => setText2Image((value) => !value),
   };
-  return { texts, setTexts, focus, hideKeyboard };
 }
 
-export interface DiscoverTopicFormProps {
+export interface DiscoverTopicFormProps extends FormTexts<keyof DiscoverTopicTexts> {
   s: S;
-  texts: DiscoverTopicTexts;
-  setTexts: (update: (texts: DiscoverTopicTexts) => DiscoverTopicTexts) => void;
-  focus: Record<keyof DiscoverTopicTexts, FocusNode>;
-  hideKeyboard: () => void;
   /** The picture the box shows, or null for the empty "Upload Image" box. */
   shownPicture: string | null;
   onPickPicture: () => void;
@@ -49,54 +42,21 @@ export interface DiscoverTopicFormProps {
 /** The bot form of the creation and editing screens: title, prompt, picture, rank and the two flags. */
 export function DiscoverTopicForm(props: DiscoverTopicFormProps) {
   const { s, texts, setTexts, focus, hideKeyboard, shownPicture } = props;
-  const card = (key: keyof DiscoverTopicTexts) => ({
-    enabled: true,
-    numberOnly: false,
-    value: texts[key],
-    focusNode: focus[key],
-    testId: `discover-topic-form-${key}`,
-    onChange: (text: string) => setTexts((current) => ({ ...current, [key]: text })),
-    onClear: () => setTexts((current) => ({ ...current, [key]: '' })),
-    onSubmit: hideKeyboard,
-  });
+  const card = (key: keyof DiscoverTopicTexts) =>
+    formTextCard({ texts, setTexts, focus, hideKeyboard }, 'discover-topic-form', key);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap beside the fields only hides the keyboard
-    <div
-      className="discover-topic-form"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) hideKeyboard();
-      }}
-    >
+    <FormFields className="discover-topic-form" hideKeyboard={hideKeyboard}>
       <CommonWidget.stretchCustomTextView title={s.pick('Title', '标题')} multiline {...card('title')} />
       <CommonWidget.stretchCustomTextView title={s.pick('Prompt', '提示句')} multiline {...card('prompt')} />
-      <div style={{ position: 'relative' }}>
-        <button
-          type="button"
-          className="discover-topic-picture-box"
-          data-testid="discover-topic-form-picture"
-          onClick={props.onPickPicture}
-        >
-          {shownPicture ? (
-            <img src={shownPicture} alt="" data-testid="discover-topic-form-picture-shown" />
-          ) : (
-            <>
-              <IonIcon icon={imageIcon} style={{ fontSize: 40 }} />
-              <span className="text-body-large">{s.pick('Upload Image', '上传图片')}</span>
-            </>
-          )}
-        </button>
-        {shownPicture && (
-          <span className="discover-topic-picture-remove">
-            <CommonWidget.circularButton
-              testId="discover-topic-form-picture-remove"
-              color="var(--app-error)"
-              size={28}
-              onTap={props.onRemovePicture}
-              icon={<IonIcon icon={close} style={{ color: '#ffffff' }} />}
-            />
-          </span>
-        )}
-      </div>
+      <FormPictureBox
+        s={s}
+        classPrefix="discover-topic"
+        testIdPrefix="discover-topic-form"
+        iconStyle={{ fontSize: 40 }}
+        shownPicture={shownPicture}
+        onPickPicture={props.onPickPicture}
+        onRemovePicture={props.onRemovePicture}
+      />
       {props.showRank && (
         <CommonWidget.stretchCustomTextView
           title={s.pick('Rank', '级别')}
@@ -123,11 +83,7 @@ export function DiscoverTopicForm(props: DiscoverTopicFormProps) {
         />
         <span className="text-body-large">{s.pick('Text2Image', '文字生成图片')}</span>
       </label>
-      {props.showBusy && (
-        <div className="discover-topic-busy" data-testid="discover-topic-form-busy">
-          <IonSpinner />
-        </div>
-      )}
-    </div>
+      {props.showBusy && <BusyOverlay className="discover-topic-busy" testId="discover-topic-form-busy" />}
+    </FormFields>
   );
 }

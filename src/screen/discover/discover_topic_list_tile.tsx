@@ -7,6 +7,7 @@ import { DiscoverFlowController } from '../../module/discover/discover_flow_cont
 import { DiscoverModel } from '../../module/discover/discover_model';
 import type { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import './discover_lists.css';
+import '../_generic/record_list.css';
 
 /** The row of one topic: its picture (a placeholder icon without one), its title; a tap opens the topic. */
 export function DiscoverTopicListTile({ topic }: { topic: DiscoverTopic }) {
@@ -15,7 +16,7 @@ export function DiscoverTopicListTile({ topic }: { topic: DiscoverTopic }) {
   return (
     <button
       type="button"
-      className="discover-row"
+      className="record-row"
       data-testid={`discover-topic-${topic.id}`}
       onClick={() =>
         void DiscoverFlowController.pushDiscoverTopic(topic, appModel.navigatorKey, discoverModel)

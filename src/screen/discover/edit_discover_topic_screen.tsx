@@ -7,12 +7,11 @@ import { useReadModel } from '../../module/_common/model_provider';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import type { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { UserModel } from '../../module/user/user_model';
-import { closeScreen } from '../_generic/close_screen';
-import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { usePickedPicture } from '../_generic/form_state';
+import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
+import { useFormTexts, usePickedPicture } from '../_generic/form_state';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { useModelSnapshot } from '../_generic/use_model_snapshot';
-import { DiscoverTopicForm, useDiscoverTopicTexts } from './discover_topic_form';
+import { DiscoverTopicForm, useDiscoverTopicFlags } from './discover_topic_form';
 
 /** A rank as typed, when it is a whole number. */
 export function parsedRank(text: string): number | null {
@@ -53,25 +52,22 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
   const s = useS();
   const _userModel = useReadModel(UserModel);
   const _discoverModel = useReadModel(DiscoverModel);
-  const [isReady, setReady] = useState(false);
-  useEffect(() => setReady(true), []);
+  const { page, endSave } = useFormPage(s);
   const isAdmin = useModelSnapshot(_userModel, () => _userModel.isCurrentUserAdminAccount());
-  const { texts, setTexts, focus, hideKeyboard } = useDiscoverTopicTexts({
+  const fields = useFormTexts({
     title: topic.title,
     prompt: topic.apiPrompt,
     rank: topic.rank.toString(),
   });
   const picked = usePickedPicture();
   const currentPicture = useCurrentPicture(topic.icon);
-  const [isPublic, setPublic] = useState(topic.public);
-  const [text2Image, setText2Image] = useState(topic.text2Image);
+  const flags = useDiscoverTopicFlags({ isPublic: topic.public, text2Image: topic.text2Image });
   const busy = useBusyFlag();
-  const rootRef = useRef<HTMLDivElement>(null);
 
   const _onTapSave = async () => {
     if (busy.isBusy()) return;
-    const rank = parsedRank(texts.rank);
-    if (texts.title === '' || texts.prompt === '' || rank === null) {
+    const rank = parsedRank(fields.texts.rank);
+    if (fields.texts.title === '' || fields.texts.prompt === '' || rank === null) {
       ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
       return;
     }
@@ -84,23 +80,17 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
     const saved = await busy.run(
       () =>
         _discoverModel.updateDiscoverTopic(topic, {
-          title: texts.title,
-          apiPrompt: texts.prompt,
+          title: fields.texts.title,
+          apiPrompt: fields.texts.prompt,
           image: file,
           imageUrl,
-          public: isPublic,
-          text2Image,
+          public: flags.isPublic,
+          text2Image: flags.text2Image,
           rank,
         }),
       false,
     );
-    if (!saved.done) return;
-    if (saved.value) {
-      ToastMsg.showMsg(s.pick('Success', '成功'));
-      await closeScreen(rootRef.current);
-    } else {
-      ToastMsg.showErrMsg(s.pick('Error', '错误'));
-    }
+    await endSave(saved);
   };
 
   return (
@@ -112,30 +102,21 @@ export function EditDiscoverTopicScreen({ topic }: { topic: DiscoverTopic }) {
         label: s.pick('Save', '保存'),
         onTap: () => void _onTapSave(),
       }}
+      form={page}
       body={
-        isReady && (
-          <div ref={rootRef}>
-            <DiscoverTopicForm
-              s={s}
-              texts={texts}
-              setTexts={setTexts}
-              focus={focus}
-              hideKeyboard={hideKeyboard}
-              shownPicture={picked.preview ?? currentPicture.current}
-              onPickPicture={() => void picked.pick()}
-              onRemovePicture={() => {
-                picked.clear();
-                currentPicture.remove();
-              }}
-              isPublic={isPublic}
-              onTogglePublic={() => setPublic((value) => !value)}
-              text2Image={text2Image}
-              onToggleText2Image={() => setText2Image((value) => !value)}
-              showRank={isAdmin}
-              showBusy={busy.busy}
-            />
-          </div>
-        )
+        <DiscoverTopicForm
+          s={s}
+          {...fields}
+          shownPicture={picked.preview ?? currentPicture.current}
+          onPickPicture={() => void picked.pick()}
+          onRemovePicture={() => {
+            picked.clear();
+            currentPicture.remove();
+          }}
+          {...flags}
+          showRank={isAdmin}
+          showBusy={busy.busy}
+        />
       }
     />
   );

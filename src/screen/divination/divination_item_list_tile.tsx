@@ -8,6 +8,7 @@ import { AppModel } from '../../module/app/app_model';
 import type { DivinationItem } from '../../module/divination/object/divination_item';
 import { DivinationItemScreen } from './divination_item_screen';
 import './divination_item_list_tile.css';
+import '../_generic/record_list.css';
 
 /** The row of one reading: its topic and when it was cast; a tap opens the reading. */
 export function DivinationItemListTile({ item }: { item: DivinationItem }) {
@@ -16,7 +17,7 @@ export function DivinationItemListTile({ item }: { item: DivinationItem }) {
   return (
     <button
       type="button"
-      className="divination-item-tile"
+      className="record-row"
       data-testid="divination-item-tile"
       onClick={() => appModel.navigatorKey.push(() => <DivinationItemScreen item={item} />)}
     >

@@ -1,7 +1,5 @@
-import { ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
@@ -16,18 +14,11 @@ import type { NFTItem } from '../../module/nft/object/nft_item';
 import { NFTAlchemyModel } from '../../module/nft_alchemy/nft_alchemy_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
-import { ChainTools } from '../../service/chain/chain_tools';
 import { Settings } from '../../settings';
-import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { PullToRefresh } from '../_generic/pull_list_gestures';
-import { RecordIdView } from '../_generic/record_page_parts';
-import { confirmCloneNFTItem, confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
-import { NFTEditScreen } from './nft_edit_screen';
+import { BusyOverlay } from '../_generic/form_page_scaffold';
 import { NFTFlowController } from './nft_flow_controller';
+import { NFTContractRow, NFTItemPage, NFTPageFooterButton, useNFTPageLoad } from './nft_item_page';
 import { refreshNFTItem } from './nft_item_refresh';
-import './nft_pages.css';
 
 /** Below this much MATIC over the mint price a mint is not started: the rest pays for gas. */
 const mintGasReserve = 0.5;
@@ -46,16 +37,13 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   const creditModel = useReadModel(CreditModel);
   const tokenModel = useReadModel(TokenModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const [loaded, setLoaded] = useState(false);
   const [bottom, setBottom] = useState<BottomButton>('none');
   const [joining, setJoining] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const claims = useRef<ListFetchInfo<NFTItem> | null>(null);
   const isLoadingClaims = useRef(false);
   const isJoining = useRef(false);
-  const shown = useRef(true);
-  const rootRef = useRef<HTMLDivElement>(null);
   const vipTokenIdHex = Settings.vipTokenIdHex;
+  const { isReady, shown, rebuild } = useNFTPageLoad(load);
 
   const wallet = () => userModel.currentAccount?.wallet ?? '';
 
@@ -92,23 +80,13 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     }
   };
 
-  const load = async (forceLoad: boolean) => {
+  async function load(forceLoad: boolean) {
     if (forceLoad) {
       await refreshNFTItem(nftModel, nftItem);
       if (shown.current) rebuild();
     }
     void loadClaims(forceLoad);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once, after its first layout
-  useEffect(() => {
-    shown.current = true;
-    setLoaded(true);
-    void load(false);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }
 
   const join = async () => {
     if (isJoining.current) return;
@@ -206,106 +184,44 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
       .catch((error) => Log.warn('Opening the picture page failed:', error));
   };
 
-  const onTapContract = () => {
-    const contract = nftItem.contract ?? '';
-    Tools.launchURL(ChainTools.addressUrlPolyscan(contract), s).catch((error) =>
-      Log.warn('The explorer could not be opened:', error),
-    );
-  };
-
-  const isAdmin = loaded && userModel.isCurrentUserAdminAccount();
-  const ownWallet = userModel.currentAccount?.wallet;
-  const showMore = loaded && (isAdmin || (ownWallet !== undefined && ownWallet === nftItem.wallet));
-
-  const onTapMore = () =>
-    void showNFTItemSheet(
-      s,
-      isAdmin
-        ? {
-            onEdit: () =>
-              void appModel.navigatorKey.push(() => <NFTEditScreen nftItem={nftItem} onSaved={rebuild} />),
-            onClone: () => void confirmCloneNFTItem(s, appModel.navigatorKey, nftItem),
-            onDelete: () =>
-              void confirmDeleteNFTItem(s, nftModel, nftItem, () => void closeScreen(rootRef.current)),
-          }
-        : {},
-    );
-
-  const appBar = (
-    <PageAppBar
-      showBack
-      title={<span data-testid="nft-page-title-bar">{nftItem.title ?? ''}</span>}
-      actions={
-        showMore && (
-          <AppBarIconButton icon={ellipsisHorizontal} label="more" testId="nft-more" onTap={onTapMore} />
-        )
-      }
-    />
-  );
-
   const contract = nftItem.contract ?? '';
-  const body = loaded && (
-    <>
-      <PullToRefresh onRefresh={() => load(true)} />
-      <div ref={rootRef} className="nft-page" data-testid="play-nft-page">
-        <div className="nft-page-top">
-          <button
-            type="button"
-            className="nft-page-square"
-            data-testid="nft-page-picture"
-            onClick={onTapPicture}
-          >
-            <Tools.image url={nftItem.image ?? ''} fit="contain" width="100%" height="100%" />
-          </button>
-          {bottom === 'enter' && contract !== '' && (
-            <button
-              type="button"
-              className="nft-page-mint text-label-large"
-              data-testid="nft-page-mint"
-              onClick={() => void onTapMint()}
-            >
-              {s.pick('NFT', '通证')}
-            </button>
-          )}
-        </div>
-        <h2 className="text-title-large nft-page-title" data-testid="nft-page-title">
-          {nftItem.title ?? ''}
-        </h2>
-        <p className="text-body-large nft-page-details" data-testid="nft-page-details">
-          {nftItem.details ?? ''}
-        </p>
-        {isAdmin && <RecordIdView id={nftItem.id} s={s} />}
-        {contract !== '' && (
-          <div>
-            <p className="text-title-medium">{`${s.pick('Contract', '合约')}: `}</p>
-            <button
-              type="button"
-              className="text-body-large nft-page-contract"
-              data-testid="nft-page-contract"
-              onClick={onTapContract}
-            >
-              {contract}
-            </button>
-          </div>
-        )}
-        {bottom !== 'none' && (
-          <div className="nft-page-footer" data-testid={`nft-page-${bottom}`}>
-            <CommonWidget.stretchFlatButton
-              label={bottom === 'enter' ? s.pick('Enter', '进入') : s.pick('Join Now', '立即加入')}
-              color="var(--app-primary)"
-              textColor="var(--app-on-primary)"
-              onTap={bottom === 'enter' ? onTapEnter : onTapJoin}
-            />
-          </div>
-        )}
-        {joining && (
-          <div className="nft-page-busy" data-testid="nft-page-busy">
-            <IonSpinner />
-          </div>
-        )}
-      </div>
-    </>
+  const top = (
+    <div className="nft-page-top">
+      <button type="button" className="nft-page-square" data-testid="nft-page-picture" onClick={onTapPicture}>
+        <Tools.image url={nftItem.image ?? ''} fit="contain" width="100%" height="100%" />
+      </button>
+      {bottom === 'enter' && contract !== '' && (
+        <button
+          type="button"
+          className="nft-page-mint text-label-large"
+          data-testid="nft-page-mint"
+          onClick={() => void onTapMint()}
+        >
+          {s.pick('NFT', '通证')}
+        </button>
+      )}
+    </div>
   );
 
-  return <CurvedBackgroundScaffold testId="screen-play-nft" appBar={appBar} body={body} />;
+  return (
+    <NFTItemPage
+      nftItem={nftItem}
+      isReady={isReady}
+      screenTestId="screen-play-nft"
+      pageTestId="play-nft-page"
+      onRefresh={() => load(true)}
+      onSaved={rebuild}
+      top={top}
+    >
+      <NFTContractRow contract={contract} />
+      {bottom !== 'none' && (
+        <NFTPageFooterButton
+          testId={`nft-page-${bottom}`}
+          label={bottom === 'enter' ? s.pick('Enter', '进入') : s.pick('Join Now', '立即加入')}
+          onTap={bottom === 'enter' ? onTapEnter : onTapJoin}
+        />
+      )}
+      {joining && <BusyOverlay className="nft-page-busy" testId="nft-page-busy" />}
+    </NFTItemPage>
+  );
 }

@@ -1,7 +1,6 @@
-import { chevronForward, ellipsisHorizontal } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { chevronForward } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonIcon } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
@@ -18,20 +17,20 @@ import { UserModel } from '../../module/user/user_model';
 import { AbiService } from '../../service/chain/abi_service';
 import { ChainTools } from '../../service/chain/chain_tools';
 import { Settings } from '../../settings';
-import { closeScreen } from '../_generic/close_screen';
-import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
-import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { PullToRefresh } from '../_generic/pull_list_gestures';
-import { RecordIdView } from '../_generic/record_page_parts';
+import { BusyOverlay } from '../_generic/form_page_scaffold';
 import { useBusyFlag } from '../_generic/use_busy_flag';
-import { NFTAccountAvatar } from './nft_account_avatar';
-import { confirmCloneNFTItem, confirmDeleteNFTItem, showNFTItemSheet } from './nft_admin_actions';
-import { NFTEditScreen } from './nft_edit_screen';
 import { NFTFlowController } from './nft_flow_controller';
-import { NFTItemImageSliderView } from './nft_item_image_slider_view';
+import {
+  NFTContractRow,
+  NFTItemPage,
+  NFTPageFooterButton,
+  NFTSliderTop,
+  reloadNFTSlider,
+  useNFTPageAccess,
+  useNFTPageLoad,
+} from './nft_item_page';
 import { refreshNFTItem } from './nft_item_refresh';
 import { handleJoinNow, handleRefill, type V2KPrices } from './v2k_purchase';
-import './nft_pages.css';
 
 type BottomButton = 'none' | 'enter' | 'join';
 
@@ -48,17 +47,14 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   const nftModel = useWatchModel(NFTModel);
   const tokenModel = useReadModel(TokenModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const [isReady, setReady] = useState(false);
   const [bottom, setBottom] = useState<BottomButton>('none');
   const { busy, run } = useBusyFlag();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const original = useRef<NFTItem | null>(nftItem.serial === 0 ? nftItem : null);
   const claims = useRef<ListFetchInfo<NFTItem> | null>(null);
   const isClaimStepRunning = useRef(false);
   const isChainSyncRunning = useRef(false);
   const prices = useRef<V2KPrices>({ usdt: null, paymentToken: null, rate: null });
-  const shown = useRef(true);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const { isReady, shown, rebuild } = useNFTPageLoad(load);
 
   const isClaim = nftItem.serial !== 0;
   const wallet = () => userModel.currentAccount?.wallet ?? '';
@@ -122,7 +118,7 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   };
 
   /** Runs the load; gives once the shown row and the original are read, the chain steps going on by themselves. */
-  const load = async (forceLoad: boolean) => {
+  async function load(forceLoad: boolean) {
     if (forceLoad) {
       await refreshNFTItem(nftModel, nftItem);
       redraw();
@@ -140,23 +136,8 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
       original.current = nftItem;
       void runClaimStep(forceLoad);
     }
-    if (forceLoad) {
-      nftModel
-        .loadDataForNFTItemImageSliderView(nftItem, forceLoad)
-        .then(redraw)
-        .catch((error) => Log.warn('Reloading the NFT slider failed:', error));
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once, after its first layout
-  useEffect(() => {
-    shown.current = true;
-    setReady(true);
-    void load(false);
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    if (forceLoad) reloadNFTSlider(nftModel, nftItem, redraw);
+  }
 
   const purchase = async (flow: typeof handleJoinNow) => {
     const account = userModel.currentAccount;
@@ -186,12 +167,6 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     Tools.launchURL(url, s).catch((error) => Log.warn('The explorer could not be opened:', error));
   };
 
-  const onTapContract = () => {
-    Tools.launchURL(ChainTools.addressUrlPolyscan(nftItem.contract ?? ''), s).catch((error) =>
-      Log.warn('The explorer could not be opened:', error),
-    );
-  };
-
   const onTapTitle = async () => {
     const of = original.current;
     if (!isReady || isClaim || of === null) return;
@@ -199,10 +174,8 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     void appModel.navigatorKey.push(() => <V2KNFTItemTabScreen nftItem={of} />);
   };
 
-  const ownWallet = userModel.currentAccount?.wallet;
-  const isAdmin = isReady && userModel.isCurrentUserAdminAccount();
-  const isHolder = ownWallet !== undefined && ownWallet === nftItem.wallet;
-  const holderOrAdmin = isReady && (isHolder || isAdmin);
+  const { isAdmin, isHolder } = useNFTPageAccess(nftItem, isReady);
+  const holderOrAdmin = isHolder || isAdmin;
 
   // The redemption needs the original's wallet and contract: the row is inert until the original was read.
   const onTapReward = async () => {
@@ -212,41 +185,12 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     void appModel.navigatorKey.push(() => <VIPRedeemScreen originalItem={of} nftItem={nftItem} />);
   };
 
-  const onTapMore = () =>
-    void showNFTItemSheet(
-      s,
-      isAdmin
-        ? {
-            onEdit: () =>
-              void appModel.navigatorKey.push(() => <NFTEditScreen nftItem={nftItem} onSaved={rebuild} />),
-            onClone: () => void confirmCloneNFTItem(s, appModel.navigatorKey, nftItem),
-            onDelete: () =>
-              void confirmDeleteNFTItem(s, nftModel, nftItem, () => void closeScreen(rootRef.current)),
-          }
-        : {},
-    );
-
   const withMark = isReady && !isClaim && original.current !== null;
-  const appBar = (
-    <PageAppBar
-      showBack
-      title={
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the title of an original leads to its lists
-        <span
-          className="nft-page-app-title"
-          data-testid="nft-page-title-bar"
-          onClick={() => void onTapTitle()}
-        >
-          {withMark ? `${nftItem.title ?? ''} ☞` : (nftItem.title ?? '')}
-        </span>
-      }
-      actions={
-        isReady &&
-        (isAdmin || isHolder) && (
-          <AppBarIconButton icon={ellipsisHorizontal} label="more" testId="nft-more" onTap={onTapMore} />
-        )
-      }
-    />
+  const title = (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the title of an original leads to its lists
+    <span className="nft-page-app-title" data-testid="nft-page-title-bar" onClick={() => void onTapTitle()}>
+      {withMark ? `${nftItem.title ?? ''} ☞` : (nftItem.title ?? '')}
+    </span>
   );
 
   const showBottom = isClaim ? holderOrAdmin : bottom !== 'none';
@@ -261,82 +205,47 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
         };
   const contract = nftItem.contract ?? '';
 
-  const body = isReady && (
-    <>
-      <PullToRefresh onRefresh={() => load(true)} />
-      <div ref={rootRef} className="nft-page" data-testid="v2k-nft-page">
-        <div className="nft-page-top nft-page-top-folder">
-          <NFTItemImageSliderView nftItem={nftItem} />
-          {isClaim && (
-            <span className="nft-page-owner">
-              <NFTAccountAvatar
-                wallet={nftItem.wallet ?? ''}
-                size={50}
-                ground="#ffffff"
-                testId="nft-page-owner"
-              />
-            </span>
-          )}
-        </div>
-        <h2 className="text-title-large nft-page-title" data-testid="nft-page-title">
-          {nftItem.title ?? ''}
-        </h2>
-        <p className="text-body-large nft-page-details" data-testid="nft-page-details">
-          {nftItem.details ?? ''}
-        </p>
-        {isAdmin && <RecordIdView id={nftItem.id} s={s} />}
-        {isClaim && (
-          <>
-            <button
-              type="button"
-              className="text-title-medium nft-page-contract"
-              data-testid="v2k-usdt-reward"
-              onClick={onTapUsdtReward}
-            >
-              {s.pick('USDT Reward', 'USDT奖励')}
-            </button>
-            <button
-              type="button"
-              className="text-title-medium v2k-nft-reward"
-              data-testid="v2k-nft-reward"
-              onClick={() => void onTapReward()}
-            >
-              <span data-testid="v2k-nft-reward-text">{`${s.pick('NFT Reward', 'NFT奖励')}: ${Math.trunc(nftItem.quantity)}`}</span>
-              {holderOrAdmin && <IonIcon icon={chevronForward} aria-label="redeem" />}
-            </button>
-          </>
-        )}
-        {!isClaim && contract !== '' && (
-          <div>
-            <p className="text-title-medium">{`${s.pick('Contract', '合约')}: `}</p>
-            <button
-              type="button"
-              className="text-body-large nft-page-contract"
-              data-testid="nft-page-contract"
-              onClick={onTapContract}
-            >
-              {contract}
-            </button>
-          </div>
-        )}
-        {showBottom && (
-          <div className="nft-page-footer" data-testid={bottomButton.testId}>
-            <CommonWidget.stretchFlatButton
-              label={bottomButton.label}
-              color="var(--app-primary)"
-              textColor="var(--app-on-primary)"
-              onTap={bottomButton.onTap}
-            />
-          </div>
-        )}
-        {busy && (
-          <div className="nft-page-busy" data-testid="nft-page-busy">
-            <IonSpinner />
-          </div>
-        )}
-      </div>
-    </>
+  return (
+    <NFTItemPage
+      nftItem={nftItem}
+      isReady={isReady}
+      screenTestId="screen-v2k-nft"
+      pageTestId="v2k-nft-page"
+      title={title}
+      onRefresh={() => load(true)}
+      onSaved={rebuild}
+      top={<NFTSliderTop nftItem={nftItem} />}
+    >
+      {isClaim && (
+        <>
+          <button
+            type="button"
+            className="text-title-medium nft-page-contract"
+            data-testid="v2k-usdt-reward"
+            onClick={onTapUsdtReward}
+          >
+            {s.pick('USDT Reward', 'USDT奖励')}
+          </button>
+          <button
+            type="button"
+            className="text-title-medium v2k-nft-reward"
+            data-testid="v2k-nft-reward"
+            onClick={() => void onTapReward()}
+          >
+            <span data-testid="v2k-nft-reward-text">{`${s.pick('NFT Reward', 'NFT奖励')}: ${Math.trunc(nftItem.quantity)}`}</span>
+            {holderOrAdmin && <IonIcon icon={chevronForward} aria-label="redeem" />}
+          </button>
+        </>
+      )}
+      {!isClaim && <NFTContractRow contract={contract} />}
+      {showBottom && (
+        <NFTPageFooterButton
+          testId={bottomButton.testId}
+          label={bottomButton.label}
+          onTap={bottomButton.onTap}
+        />
+      )}
+      {busy && <BusyOverlay className="nft-page-busy" testId="nft-page-busy" />}
+    </NFTItemPage>
   );
-
-  return <CurvedBackgroundScaffold testId="screen-v2k-nft" appBar={appBar} body={body} />;
 }

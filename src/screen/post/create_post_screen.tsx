@@ -1,15 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { PostModel } from '../../module/post/post_model';
 import { UserModel } from '../../module/user/user_model';
-import { closeScreen } from '../_generic/close_screen';
-import { FormPageScaffold } from '../_generic/form_page_scaffold';
-import { usePickedPicture } from '../_generic/form_state';
+import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
+import { useFormTexts, usePickedPicture } from '../_generic/form_state';
 import { useBusyFlag } from '../_generic/use_busy_flag';
-import { PostForm, usePostTexts } from './post_form';
+import { PostForm } from './post_form';
 import './post_screens.css';
 
 export interface CreatePostScreenProps {
@@ -24,16 +22,14 @@ export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
   const s = useS();
   const userModel = useReadModel(UserModel);
   const postModel = useReadModel(PostModel);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => setLoaded(true), []);
-  const { texts, setTexts, focus, hideKeyboard } = usePostTexts({ title: '', details: '', link: '' });
+  const { page, close } = useFormPage(s);
+  const fields = useFormTexts({ title: '', details: '', link: '' });
   const picture = usePickedPicture();
   const saving = useBusyFlag();
-  const rootRef = useRef<HTMLDivElement>(null);
 
   const onTapSave = async () => {
     if (saving.isBusy()) return;
-    const { title, details, link } = texts;
+    const { title, details, link } = fields.texts;
     if (title === '' || details === '') {
       ToastMsg.showErrMsg(s.pick('Invalid Input', '无效输入'));
       return;
@@ -56,7 +52,7 @@ export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
     if (file !== null && post.image === null) ToastMsg.showErrMsg(s.pick('Error', '错误'));
     else ToastMsg.showMsg(s.pick('Success', '成功'));
     onPosted();
-    await closeScreen(rootRef.current);
+    await close();
   };
 
   const onTapPost = () =>
@@ -71,22 +67,16 @@ export function CreatePostScreen({ onPosted, type }: CreatePostScreenProps) {
       testId="screen-create-post"
       title={s.pick('Create Post', '创建帖子')}
       action={{ testId: 'post-form-save', label: s.pick('Post', '发布'), onTap: onTapPost }}
+      form={page}
       body={
-        loaded && (
-          <div ref={rootRef}>
-            <PostForm
-              s={s}
-              texts={texts}
-              setTexts={setTexts}
-              focus={focus}
-              hideKeyboard={hideKeyboard}
-              shownPicture={picture.preview}
-              onPickPicture={() => void picture.pick()}
-              onRemovePicture={picture.clear}
-              showBusy={false}
-            />
-          </div>
-        )
+        <PostForm
+          s={s}
+          {...fields}
+          shownPicture={picture.preview}
+          onPickPicture={() => void picture.pick()}
+          onRemovePicture={picture.clear}
+          showBusy={false}
+        />
       }
     />
   );

@@ -2,7 +2,6 @@ import { chevronForward } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import userIcon from '../../assets/icons/user.png';
 import { CommonWidget } from '../../common/common_widget';
-import { ImagePickerHelper } from '../../common/image_picker_helper';
 import { IonIcon, IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
@@ -14,6 +13,7 @@ import { UserModel } from '../../module/user/user_model';
 import { closeScreen } from '../_generic/close_screen';
 import { copyText } from '../_generic/copy_text';
 import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { usePickedPicture } from '../_generic/form_state';
 import { UserFlowController } from './user_flow_controller';
 import { UserProfileEditItemScreen } from './user_profile_edit_item_screen';
 import './user_screens.css';
@@ -23,25 +23,6 @@ const nameLimit = 18;
 interface Edits {
   walletName?: string;
   introducerWallet?: string;
-}
-
-/** The picture picked and not yet uploaded, with the address that previews it. */
-function usePickedPicture() {
-  const [picked, setPicked] = useState<{ file: File; preview: string } | null>(null);
-  const current = useRef(picked);
-  current.current = picked;
-  useEffect(
-    () => () => {
-      if (current.current) URL.revokeObjectURL(current.current.preview);
-    },
-    [],
-  );
-  const replace = (file: File | null) =>
-    setPicked((previous) => {
-      if (previous) URL.revokeObjectURL(previous.preview);
-      return file ? { file, preview: URL.createObjectURL(file) } : null;
-    });
-  return { picked, replace };
 }
 
 function EditRow({
@@ -85,7 +66,8 @@ export function UserProfileEditScreen() {
   const appModel = useReadModel(AppModel);
   const [loaded, setLoaded] = useState(false);
   const [edits, setEdits] = useState<Edits>({});
-  const { picked, replace } = usePickedPicture();
+  // A cancelled pick drops the earlier one.
+  const picture = usePickedPicture({ compress: true, cancelDrops: true });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -101,15 +83,6 @@ export function UserProfileEditScreen() {
     void appModel.navigatorKey.push(() => (
       <UserProfileEditItemScreen title={title} value={value} onDone={onDone} maxChar={maxChar} />
     ));
-
-  const onTapProfileImage = async () => {
-    try {
-      // A cancelled pick drops the earlier one.
-      replace(await ImagePickerHelper.getImageFromGallery({ compress: true }));
-    } catch (error) {
-      Log.warn('No picture could be picked:', error);
-    }
-  };
 
   const nameTitle = s.pick('Name', '名字');
   const name = edits.walletName ?? account?.walletName ?? '';
@@ -152,8 +125,8 @@ export function UserProfileEditScreen() {
         return;
       }
       let profileImage: string | undefined;
-      if (picked !== null) {
-        const address = await userModel.uploadAccountProfileImage(account, picked.file);
+      if (picture.file !== null) {
+        const address = await userModel.uploadAccountProfileImage(account, picture.file);
         // Nothing is written after a failed upload: a save is all or nothing.
         if (address === null) {
           error();
@@ -183,8 +156,8 @@ export function UserProfileEditScreen() {
 
   const onCopy = (text: string) => void copyText(s, text);
 
-  const pictureView = picked ? (
-    <img className="profile-edit-avatar" src={picked.preview} alt="" data-testid="profile-edit-picked" />
+  const pictureView = picture.preview ? (
+    <img className="profile-edit-avatar" src={picture.preview} alt="" data-testid="profile-edit-picked" />
   ) : account?.profileImage ? (
     <span className="profile-edit-avatar">
       <Tools.image url={account.profileImage} fit="cover" width={40} height={40} />
@@ -199,7 +172,7 @@ export function UserProfileEditScreen() {
         testId="profile-edit-picture"
         title={pictureView}
         trailing={<span className="profile-edit-row-value">{s.pick('Edit', '编辑')}</span>}
-        onTap={() => void onTapProfileImage()}
+        onTap={() => void picture.pick()}
       />
       <EditRow
         testId="profile-edit-name"

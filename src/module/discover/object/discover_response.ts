@@ -1,5 +1,5 @@
 import { jsonFields } from '../../../common/json_map';
-import { SupabaseObject } from '../../_common/supabase_object';
+import { SupabaseObject, storedRowJson } from '../../_common/supabase_object';
 import { asDiscoverRow, DiscoverRowError } from './discover_json';
 
 const record = 'DiscoverResponse';
@@ -66,11 +66,7 @@ export class DiscoverResponse extends SupabaseObject {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      createdAt: this.createdAt?.toISOString() ?? null,
-      ...this.toSupabaseJson(),
-    };
+    return storedRowJson(this);
   }
 
   toSupabaseJson(): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { jsonFields } from '../../../common/json_map';
-import { SupabaseObject } from '../../_common/supabase_object';
+import { SupabaseObject, storedRowJson } from '../../_common/supabase_object';
 import { asDiscoverRow, DiscoverRowError } from './discover_json';
 
 /** `parseType` of a curated topic whose prompt gets the date: "xxx" the year, "yyy" the month, "zzz" the day. */
@@ -90,11 +90,7 @@ export class DiscoverTopic extends SupabaseObject {
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      createdAt: this.createdAt?.toISOString() ?? null,
-      ...this.toSupabaseJson(),
-    };
+    return storedRowJson(this);
   }
 
   /** The insert payload: every column but `id` and `createdAt`, the empty ones sent as null. */

@@ -1,5 +1,5 @@
 import { isJsonMap, jsonFields } from '../../../common/json_map';
-import { SupabaseObject } from '../../_common/supabase_object';
+import { SupabaseObject, storedRowJson } from '../../_common/supabase_object';
 
 /** The one kind of favorite the app writes: `refID` is a discover response's id. */
 export const discoverResponseFavoriteType = 'discoverResponse';
@@ -64,7 +64,7 @@ export class FavoriteItem extends SupabaseObject {
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, createdAt: this.createdAt?.toISOString() ?? null, ...this.toSupabaseJson() };
+    return storedRowJson(this);
   }
 
   toSupabaseJson(): Record<string, unknown> {

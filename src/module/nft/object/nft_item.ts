@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, jsonFields } from '../../../common/json_map';
-import { SupabaseObject } from '../../_common/supabase_object';
+import { SupabaseObject, storedRowJson } from '../../_common/supabase_object';
 
 /** A row of table `NFT` that does not fit the record's shape. */
 export class NFTItemFormatError extends TypeError {
@@ -79,7 +79,7 @@ export class NFTItem extends SupabaseObject {
 
   /** All 22 keys, `createdAt` as UTC ISO-8601 text. */
   toJson(): JsonMap {
-    return { id: this.id, createdAt: this.createdAt?.toISOString() ?? null, ...this.toSupabaseJson() };
+    return storedRowJson(this);
   }
 
   /** The 20 keys of an insert or update: the backend gives `id` and `createdAt`. */
