@@ -8,7 +8,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import { aiRelayPrefix } from '../backend/ai_relay';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  readE2eStack,
+  signUp as signUpPage,
+} from './e2e_stack';
 import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
 
 // The seeded "en" topic whose prompt takes the date.
@@ -56,13 +62,7 @@ async function signUp(
   await page.clock.setFixedTime(today);
   await answerCheckinDialogs(page);
   await prepare(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const addressField = page.getByTestId('signup-address').locator('textarea');
-  await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await addressField.inputValue();
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  const wallet = await signUpPage(page);
   return { context, page, wallet };
 }
 

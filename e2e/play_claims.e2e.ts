@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testAdministratorPrivateKey } from '../chain/test_wallets';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, ownerClient, readE2eStack, signUp } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, readE2eStack, signIn, signUp } from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -179,10 +179,7 @@ test('the administrator opens a folder from "Popular", follows its footer, clone
     .select('id');
   expect(sub.error).toBeNull();
 
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(testAdministratorPrivateKey());
-  await page.getByTestId('signin-next').click();
+  await signIn(page, testAdministratorPrivateKey());
   await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
 
   await page
