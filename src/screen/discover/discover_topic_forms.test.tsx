@@ -6,7 +6,7 @@ import { Tools } from '../../common/tools';
 import { $en, $zh } from '../../generated/l10n';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
@@ -20,23 +20,6 @@ const editor = '0x00000000000000000000000000000000000000aa';
 const botOwner = '0x00000000000000000000000000000000000000bb';
 const profilePicture = 'https://storage.example/me.png';
 const botPicture = 'https://storage.example/bot.png';
-
-const configRow = {
-  adminWallets: [],
-  minAppVersion: '1.0.0',
-  systemWalletCheckin: '0x01',
-  systemWalletSignup: '0x02',
-  systemWalletShareWeb: '0x03',
-  systemWalletOpenAI: '0x04',
-  systemWallet: '0x05',
-  openAIAzureEndPoint: '',
-  openAISystemRole: '',
-  orvaneContract: '0x06',
-  orvaneAmountCreateBot: 1500,
-  orvaneTokenContract: '0x07',
-  orvaneTokenDecimals: 18,
-  orvaneAmountRetweet: 10,
-};
 
 let toasts: string[];
 let errors: string[];
@@ -68,7 +51,7 @@ async function renderForm(
 ) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
-  if (config) appModel.configFile = ConfigFile.fromJson(configRow);
+  if (config) appModel.configFile = testConfigFile({ orvaneAmountCreateBot: 1500 });
   const userModel = new UserModel();
   const account = new LocalAccount(editor);
   account.privateKey = '11'.repeat(32);
