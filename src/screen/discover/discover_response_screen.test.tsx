@@ -24,6 +24,7 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { DiscoverResponseScreen } from './discover_response_screen';
 
 const owner = '0x00000000000000000000000000000000000000aa';
@@ -48,9 +49,7 @@ function streaming(): LocalDiscoverResponse {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 type Viewer = 'admin' | 'owner' | 'stranger';

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
-import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
 import { $en, $zh } from '../../generated/l10n';
 import { ModelsProvider } from '../../module/_common/model_provider';
@@ -12,6 +11,7 @@ import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { createBotQuestion } from './create_bot_question';
 import { CreateDiscoverTopicScreen } from './create_discover_topic_screen';
 import { EditDiscoverTopicScreen, parsedRank } from './edit_discover_topic_screen';
@@ -21,22 +21,16 @@ const botOwner = '0x00000000000000000000000000000000000000bb';
 const profilePicture = 'https://storage.example/me.png';
 const botPicture = 'https://storage.example/bot.png';
 
-let toasts: string[];
-let errors: string[];
+const { toasts, errors } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
   URL.createObjectURL = vi.fn(() => 'blob:shown');
   URL.revokeObjectURL = vi.fn();
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-alert'))
-    await (overlay as HTMLIonAlertElement).dismiss();
+  await dismissOverlays();
 });
 
 interface Viewer {

@@ -11,6 +11,7 @@ import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { CurrentUserDiscoverTopicsScreen } from './current_user_discover_topics_screen';
 import { DiscoverTopicRecentsScreen } from './discover_topic_recents_screen';
 
@@ -42,8 +43,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-alert'))
-    await (overlay as HTMLIonAlertElement).dismiss();
+  await dismissOverlays();
 });
 
 async function renderScreen(ui: React.ReactElement, { config = true } = {}) {

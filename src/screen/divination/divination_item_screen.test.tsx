@@ -17,6 +17,7 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
@@ -34,9 +35,7 @@ const fields: DivinationItemFields = {
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 type Viewer = 'admin owner' | 'owner' | 'other user';
