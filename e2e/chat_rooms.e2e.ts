@@ -1,7 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type AiStandInRequest, standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack, signUp } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  pageErrors,
+  readE2eStack,
+  signUp,
+} from './e2e_stack';
 import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } from './slow_ai_relay';
 
 const eventGapMs = 250;
@@ -63,8 +70,7 @@ test('a new user asks in the Chats tab, talks on in the room, finds it after a r
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const page = await context.newPage();
     await answerCheckinDialogs(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await slowAi.slowDown(page);
     await recordAnswerTexts(page, answerSelector);
 

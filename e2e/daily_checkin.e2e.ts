@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { coinBalance, fundedWallet } from './e2e_chain';
-import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
+import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // Longer than the check-in timer's period, so that a check-in that would come has come.
@@ -38,8 +38,7 @@ test('a new user gets the daily check-in after a restart, claims free coins, and
 }) => {
   test.setTimeout(120_000);
   const holder = await fundedWallet(stack, { matic: 2n * ether });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
 
   // The sign-in replaced the first page: no check-in in this run.
   await signIn(page, holder.privateKey);

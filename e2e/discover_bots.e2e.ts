@@ -12,6 +12,7 @@ import {
   type E2eStack,
   onePixelPng,
   ownerClient,
+  pageErrors,
   pullDown,
   readE2eStack,
   signIn,
@@ -94,8 +95,7 @@ test('a new user pays for a bot with a picture, opens, favorites and renames it,
   const price = await botPrice();
   const holder = await fundedWallet(stack, { matic: 2n * ether, coin: 1000n * ether });
   const { context, page } = await newUser(browser, holder);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const title = `Tea Friend ${Date.now()}`;
   const renamed = `${title} renamed`;
   const prompt = `You are a friendly tea expert (${title}). Suggest one tea for today.`;

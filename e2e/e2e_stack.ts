@@ -52,6 +52,13 @@ export function configurationAdministrators() {
   };
 }
 
+/** The page's uncaught errors, collected as they happen, for a test to expect none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /**
  * Answers the day's check-in dialog with "OK" (in either language) whenever it comes up: after a restart of a signed-in account it covers
  * whatever screen a test is on.

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, type E2eStack, ownerClient, pageErrors, readE2eStack } from './e2e_stack';
 import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } from './slow_ai_relay';
 
 const topic = 'Career';
@@ -64,8 +64,7 @@ test.describe
       context = await browser.newContext();
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await slowAi.slowDown(page);
       await recordAnswerTexts(page, answerSelector);
 

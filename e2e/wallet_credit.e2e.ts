@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import jsQR from 'jsqr';
 import { QRCodeHelper } from '../src/helper/qr_code_helper';
 import { coinBalance, fundedWallet } from './e2e_chain';
-import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
+import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 const rewardTitle = 'Congratulations! You had been rewarded your daily checkin credit, amount: 10';
@@ -64,8 +64,7 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const holder = await fundedWallet(stack, { matic: 5n * ether, coin: 100n * ether });
   const friend = await fundedWallet(stack, {});
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
 
   await signIn(page, holder.privateKey);
   await page.reload();

@@ -10,6 +10,7 @@ import {
   answerCheckinDialogs,
   type E2eStack,
   ownerClient,
+  pageErrors,
   pullDownByTouch,
   readE2eStack,
   signIn,
@@ -59,8 +60,7 @@ test('an own wallet NFT mints one more unit 15 s later, transfers a unit away, a
   const friend = await fundedWallet(stack, {});
   const folderTitle = await rowTitle(folder);
   const sbtTitle = await rowTitle(nftTokenIds.soulBound);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
 
   await answerCheckinDialogs(page);
   await signIn(page, holder.privateKey);
