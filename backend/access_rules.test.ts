@@ -5,56 +5,19 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from './server';
-import { freePort, startIsolatedBackend } from './test_backend';
 import { testSupabaseClient } from './test_client';
-import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
+import { type TestEngine, testEngines } from './test_postgres';
 import { newTestWallet, sessionSupabaseClient, signInTestWallet, testSessionToken } from './test_session';
-
-interface Engine {
-  backend: string;
-  anonKey: string;
-  serviceKey: string;
-  jwtSecret: string;
-  stop(): Promise<void>;
-}
 
 const admin = newTestWallet();
 const systemOverrides = { adminWallets: [admin.wallet] };
 
-let cluster: TestCluster | undefined;
-const engines: [string, () => Promise<Engine>][] = [
-  ['embedded', () => startIsolatedBackend({ systemOverrides })],
-];
-if (havePostgres) {
-  engines.push([
-    'PostgreSQL 15',
-    async () => {
-      cluster = await startTestCluster();
-      await cluster.createDatabase('rules');
-      const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
-      const running = await startBackend({
-        port: await freePort(),
-        ...keys,
-        databaseUrl: cluster.url('rules'),
-        systemOverrides,
-      });
-      return {
-        backend: running.url,
-        ...keys,
-        stop: async () => {
-          await running.stop();
-          cluster?.stop();
-        },
-      };
-    },
-  ]);
-}
+const engines = testEngines('rules', systemOverrides);
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 describe.each(engines)('on the %s engine', (_name, start) => {
-  let engine: Engine;
+  let engine: TestEngine;
   let owner: SupabaseClient;
   const victim = newTestWallet().wallet;
   const attacker = newTestWallet().wallet;

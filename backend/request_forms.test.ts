@@ -3,55 +3,18 @@
 // refused with a 4xx; none is quietly ignored or answered with a different value.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend } from './server';
-import { freePort, type IsolatedBackend, startIsolatedBackend } from './test_backend';
-import { havePostgres, startTestCluster, type TestCluster } from './test_postgres';
+import { type IsolatedBackend, startIsolatedBackend } from './test_backend';
+import { type TestEngine, testEngines } from './test_postgres';
 import { newTestWallet, testSessionToken } from './test_session';
-
-interface Engine {
-  backend: string;
-  anonKey: string;
-  serviceKey: string;
-  jwtSecret: string;
-  stop(): Promise<void>;
-}
-
-let cluster: TestCluster | undefined;
 
 // Posts are written by an administrator, as in the app.
 const admin = newTestWallet().wallet;
 const systemOverrides = { adminWallets: [admin] };
 
-const engines: [string, () => Promise<Engine>][] = [
-  ['embedded', () => startIsolatedBackend({ systemOverrides })],
-];
-if (havePostgres) {
-  engines.push([
-    'PostgreSQL 15',
-    async () => {
-      cluster = await startTestCluster();
-      await cluster.createDatabase('forms');
-      const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
-      const running = await startBackend({
-        port: await freePort(),
-        ...keys,
-        databaseUrl: cluster.url('forms'),
-        systemOverrides,
-      });
-      return {
-        backend: running.url,
-        ...keys,
-        stop: async () => {
-          await running.stop();
-          cluster?.stop();
-        },
-      };
-    },
-  ]);
-}
+const engines = testEngines('forms', systemOverrides);
 
 describe.each(engines)('on the %s engine', (_name, start) => {
-  let engine: Engine;
+  let engine: TestEngine;
 
   beforeAll(async () => {
     engine = await start();

@@ -1,10 +1,12 @@
 // A throwaway PostgreSQL 15 cluster for tests and benchmarks: made in a temporary folder, removed at the end.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort } from './test_backend';
+import { startBackend } from './server';
+import { freePort, startIsolatedBackend } from './test_backend';
 
 const bin = '/usr/lib/postgresql/15/bin';
 export const havePostgres = existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'));
@@ -62,4 +64,48 @@ export async function startTestCluster(): Promise<TestCluster> {
       rmSync(cluster, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestEngine {
+  backend: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  stop(): Promise<void>;
+}
+
+/** Starters of a fresh backend on the embedded engine and, where it is installed, on a PostgreSQL 15 cluster of its
+ * own (one database named `database`), for `describe.each`. */
+export function testEngines(
+  database: string,
+  systemOverrides: Record<string, unknown>,
+): [string, () => Promise<TestEngine>][] {
+  const engines: [string, () => Promise<TestEngine>][] = [
+    ['embedded', () => startIsolatedBackend({ systemOverrides })],
+  ];
+  if (havePostgres) {
+    engines.push([
+      'PostgreSQL 15',
+      async () => {
+        const cluster = await startTestCluster();
+        await cluster.createDatabase(database);
+        const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
+        const running = await startBackend({
+          port: await freePort(),
+          ...keys,
+          databaseUrl: cluster.url(database),
+          systemOverrides,
+        });
+        return {
+          backend: running.url,
+          ...keys,
+          stop: async () => {
+            await running.stop();
+            cluster.stop();
+          },
+        };
+      },
+    ]);
+  }
+  return engines;
 }

@@ -4,11 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startIsolatedBackend } from '../backend/test_backend';
 import { testSupabaseClient } from '../backend/test_client';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
+import { launchBenchBrowser } from './startup';
 
 const taps = 600;
 const tapsPerSecond = 30;
@@ -82,10 +83,7 @@ export async function benchCoinGameTaps(): Promise<Record<string, number | strin
     logLevel: 'silent',
     preview: { port: 0, host: '127.0.0.1', open: false },
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();

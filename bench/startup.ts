@@ -3,7 +3,7 @@
 // its CPU slowed down 4 times, as on a mid-range phone. The pages take turns, so that each median sees the same
 // machine. `ORVANE_BENCH_TRACE=1` also writes a Chromium trace of one app start to .local/bench/startup-trace.json.
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { buildForBench } from './first_screen_size';
@@ -49,6 +49,14 @@ export async function serve(outDir: string) {
   };
 }
 
+/** The system's Chromium, headless, as every browser bench runs it. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -81,10 +89,7 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
   const app = await serve(appDir);
   const blank = await serve(blankDir);
   const react = await serve(reactDir);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchBenchBrowser();
 
   const timeToScreen = async (url: string, testId: string, tracePath?: string): Promise<number> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,13 +1,15 @@
-// The AI chat as a new user walks it: sign up, ask in the Chats tab, watch the answer grow in the new room, ask
-// again with the first exchange as history, find the room in the list and again after a restart, then delete it.
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { aiRelayPrefix } from '../backend/ai_relay';
 import { type AiStandInRequest, standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  pageErrors,
+  readE2eStack,
+  signUp,
+} from './e2e_stack';
+import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } from './slow_ai_relay';
 
 const eventGapMs = 250;
 const firstQuestion = 'Will my garden bloom this spring?';
@@ -15,33 +17,21 @@ const secondQuestion = 'And what should I plant first?';
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let slowAi: Server;
-let slowAiUrl: string;
+let slowAi: SlowAnswers;
 
 test.beforeAll(async () => {
   stack = readE2eStack();
   owner = ownerClient(stack);
-  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, eventGapMs);
-  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
+  slowAi = await startSlowAnswers(stack.backend, eventGapMs);
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => slowAi?.close(resolve));
+  await slowAi?.close();
 });
 
-/** Every text the room's newest AI bubble shows, in order, recorded in the page as it changes. */
-async function recordAnswerTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { answerTexts: string[] }).answerTexts = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector(
-        '[data-testid="screen-chatroom"] [data-testid="chat-message"][data-sender="ai"] [data-testid="chat-message-text"]',
-      )?.textContent;
-      if (text && text !== seen[seen.length - 1]) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
+/** The room's newest AI bubble: every text it shows is recorded as it changes. */
+const answerSelector =
+  '[data-testid="screen-chatroom"] [data-testid="chat-message"][data-sender="ai"] [data-testid="chat-message-text"]';
 
 async function ask(page: Page, box: string, question: string): Promise<void> {
   await page.getByTestId(box).locator('textarea').fill(question);
@@ -80,17 +70,11 @@ test('a new user asks in the Chats tab, talks on in the room, finds it after a r
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     const page = await context.newPage();
     await answerCheckinDialogs(page);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
-    await recordAnswerTexts(page);
+    const errors = pageErrors(page);
+    await slowAi.slowDown(page);
+    await recordAnswerTexts(page, answerSelector);
 
-    await page.goto('/');
-    await page.getByTestId('login-signup').click();
-    const addressField = page.getByTestId('signup-address').locator('textarea');
-    await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
-    const wallet = await addressField.inputValue();
-    await page.getByTestId('signup-next').click();
+    const wallet = await signUp(page);
     await openChatsTab(page);
     await expect(page.getByTestId('chats-room')).toHaveCount(0);
 
@@ -109,7 +93,7 @@ test('a new user asks in the Chats tab, talks on in the room, finds it after a r
       ['me', firstQuestion],
       ['ai', firstAnswer],
     ]);
-    const texts = await page.evaluate(() => (window as unknown as { answerTexts: string[] }).answerTexts);
+    const texts = await answerTexts(page);
     expect(texts.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < texts.length; i++) expect(texts[i].startsWith(texts[i - 1])).toBe(true);
     // The direct endpoint answered the probe: the answers are the AI's.

@@ -1,7 +1,7 @@
 // The coin game as a new user reaches it: the Play tab's "Popular", the folder "Sixty-Four Paths" and its footer.
 // The score outlives a close, a move to the background and a restart; a squad switch shows on the game.
 import { expect, type Page, test } from '@playwright/test';
-import { answerCheckinDialogs, ownerClient, readE2eStack, signUp } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack, signUp } from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -41,8 +41,7 @@ test('a new user plays the coin game from "Sixty-Four Paths": the score outlives
   page,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await answerCheckinDialogs(page);
   const folder = await owner()
     .from('NFT')

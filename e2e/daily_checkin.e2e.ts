@@ -4,9 +4,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
-import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
-import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
+import { coinBalance, fundedWallet } from './e2e_chain';
+import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // Longer than the check-in timer's period, so that a check-in that would come has come.
@@ -20,17 +19,6 @@ test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
-
-function fundedWallet(holdings: WalletHoldings): Promise<TestWallet> {
-  if (!stack.chainDeployment) throw new Error('The stack runs no local chain');
-  return fundedTestWallet(stack.chain, stack.chainDeployment, holdings);
-}
-
-async function coinBalance(address: string): Promise<bigint> {
-  const to = stack.chainDeployment?.contracts.orvaneCoin;
-  const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as Hex] });
-  return BigInt(await chainRpc<Hex>(stack.chain, 'eth_call', [{ to, data }, 'latest']));
-}
 
 async function creditRows(wallet: string, type: string) {
   const { data, error } = await owner.from('CreditLog').select().eq('toWallet', wallet).eq('type', type);
@@ -49,9 +37,8 @@ test('a new user gets the daily check-in after a restart, claims free coins, and
   page,
 }) => {
   test.setTimeout(120_000);
-  const holder = await fundedWallet({ matic: 2n * ether });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const holder = await fundedWallet(stack, { matic: 2n * ether });
+  const errors = pageErrors(page);
 
   // The sign-in replaced the first page: no check-in in this run.
   await signIn(page, holder.privateKey);
@@ -66,14 +53,14 @@ test('a new user gets the daily check-in after a restart, claims free coins, and
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.alert-button')).toHaveText(['OK', 'Free mint 100 Orvane Coin']);
-  const before = await coinBalance(holder.address);
+  const before = await coinBalance(stack, holder.address);
   await dialog.getByRole('button', { name: 'Free mint 100 Orvane Coin' }).click();
   const confirmation = page.locator('ion-alert').filter({
     hasText: 'Free mint 100 Orvane Coin now. This may take few minutes to process, please be patient. Thanks',
   });
   await confirmation.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Success' })).toBeAttached({ timeout: 20_000 });
-  await expect.poll(() => coinBalance(holder.address)).toBe(before + 100n * ether);
+  await expect.poll(() => coinBalance(stack, holder.address)).toBe(before + 100n * ether);
   expect(await creditRows(holder.address, 'signup')).toHaveLength(1);
   const checkins = await creditRows(holder.address, 'checkin');
   expect(checkins).toMatchObject([{ amount: 10 }]);
@@ -97,7 +84,7 @@ test('a new user gets the daily check-in after a restart, claims free coins, and
 test('a reading retweeted with a description costs the configured coins', async ({ page }) => {
   const { data: system } = await owner.from('System').select('orvaneAmountRetweet');
   const price = BigInt((system as { orvaneAmountRetweet: number }[])[0].orvaneAmountRetweet);
-  const holder = await fundedWallet({ matic: 2n * ether, coin: 1000n * ether });
+  const holder = await fundedWallet(stack, { matic: 2n * ether, coin: 1000n * ether });
   await signIn(page, holder.privateKey);
 
   await page.getByTestId('tab-divination').click();
@@ -114,7 +101,7 @@ test('a reading retweeted with a description costs the configured coins', async 
   expect(readings).toHaveLength(1);
   const readingId = (readings as { id: string }[])[0].id;
 
-  const before = await coinBalance(holder.address);
+  const before = await coinBalance(stack, holder.address);
   await reading.getByTestId('reading-chain').click();
   await page.locator('ion-action-sheet').getByTestId('reading-retweet').click();
   const prompt = page
@@ -124,7 +111,7 @@ test('a reading retweeted with a description costs the configured coins', async 
   await prompt.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Success' })).toBeAttached({ timeout: 30_000 });
 
-  expect(await coinBalance(holder.address)).toBe(before - price * ether);
+  expect(await coinBalance(stack, holder.address)).toBe(before - price * ether);
   const { data: retweets } = await owner.from('Retweet').select().eq('refID', readingId);
   expect(retweets).toMatchObject([
     {

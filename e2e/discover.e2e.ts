@@ -1,15 +1,15 @@
-// The daily shared answer as users reach it: a new user opens a topic on the Discover tab, watches its answer of
-// the day stream in, favorites it and finds it in the topic's list; after a restart, and for a second new user,
-// the same stored answer opens with no AI call.
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
-import { aiRelayPrefix } from '../backend/ai_relay';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  readE2eStack,
+  signUp as signUpPage,
+} from './e2e_stack';
+import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } from './slow_ai_relay';
 
 // The seeded "en" topic whose prompt takes the date.
 const topicId = '5d1c0000-0000-4000-8000-000000000001';
@@ -23,8 +23,7 @@ const answer = standInAnswer(prompt);
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let slowAi: Server;
-let slowAiUrl: string;
+let slowAi: SlowAnswers;
 
 test.beforeAll(async () => {
   stack = readE2eStack();
@@ -32,12 +31,11 @@ test.beforeAll(async () => {
   // The tests of a run share one database: start the topic's day afresh.
   const removed = await owner.from('DiscoverResponse').delete().eq('refKey', refKey);
   expect(removed.error).toBeNull();
-  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, 300);
-  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
+  slowAi = await startSlowAnswers(stack.backend, 300);
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => slowAi?.close(resolve));
+  await slowAi?.close();
 });
 
 async function streamedRequestsOf(wallet: string): Promise<number> {
@@ -56,13 +54,7 @@ async function signUp(
   await page.clock.setFixedTime(today);
   await answerCheckinDialogs(page);
   await prepare(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const addressField = page.getByTestId('signup-address').locator('textarea');
-  await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await addressField.inputValue();
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  const wallet = await signUpPage(page);
   return { context, page, wallet };
 }
 
@@ -71,17 +63,8 @@ async function openDiscoverTab(page: Page): Promise<void> {
   await expect(page.getByTestId('screen-discover')).toBeVisible();
 }
 
-/** Every text the response's answer shows, in order, recorded in the page as it changes. */
-async function recordAnswerTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { answerTexts: string[] }).answerTexts = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="discover-response-answer"]')?.textContent;
-      if (text && text !== seen[seen.length - 1]) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
+/** The response's answer: every text it shows is recorded as it changes. */
+const answerSelector = '[data-testid="discover-response-answer"]';
 
 test.describe
   .serial("a topic's answer of the day", () => {
@@ -93,8 +76,8 @@ test.describe
       const errors: string[] = [];
       const first = await signUp(browser, async (page) => {
         page.on('pageerror', (error) => errors.push(error.message));
-        await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
-        await recordAnswerTexts(page);
+        await slowAi.slowDown(page);
+        await recordAnswerTexts(page, answerSelector);
       });
       wallet = first.wallet;
       const { page } = first;
@@ -118,7 +101,7 @@ test.describe
         // Still streaming: nothing to favorite yet.
         await expect(screen.getByTestId('discover-response-heart')).toHaveCount(0);
         await expect(screen.getByTestId('discover-response-answer')).toHaveText(answer, { timeout: 20_000 });
-        const texts = await page.evaluate(() => (window as unknown as { answerTexts: string[] }).answerTexts);
+        const texts = await answerTexts(page);
         expect(texts.length).toBeGreaterThanOrEqual(3);
         for (let i = 1; i < texts.length; i++) expect(texts[i].startsWith(texts[i - 1])).toBe(true);
 

@@ -4,19 +4,23 @@
 // A wallet without coins is refused and nothing is written.
 import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
-import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
+import type { TestWallet } from '../chain/fund_wallet';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, type E2eStack, ownerClient, pullDown, readE2eStack } from './e2e_stack';
+import { coinBalance, fundedWallet } from './e2e_chain';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  onePixelPng,
+  ownerClient,
+  pageErrors,
+  pullDown,
+  readE2eStack,
+  signIn,
+} from './e2e_stack';
 
 const ether = 10n ** 18n;
 // The seeded "forYou" topic of the English Discover tab.
 const forYouTopicId = '5d1c0000-0000-4000-8000-000000000003';
-// A 1×1 PNG.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 let stack: E2eStack;
 let owner: SupabaseClient;
@@ -25,17 +29,6 @@ test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
-
-function fundedWallet(holdings: WalletHoldings): Promise<TestWallet> {
-  if (!stack.chainDeployment) throw new Error('The stack runs no local chain');
-  return fundedTestWallet(stack.chain, stack.chainDeployment, holdings);
-}
-
-async function coinBalance(address: string): Promise<bigint> {
-  const to = stack.chainDeployment?.contracts.orvaneCoin;
-  const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as Hex] });
-  return BigInt(await chainRpc<Hex>(stack.chain, 'eth_call', [{ to, data }, 'latest']));
-}
 
 async function botPrice(): Promise<number> {
   const { data, error } = await owner.from('System').select('orvaneAmountCreateBot');
@@ -51,11 +44,7 @@ async function newUser(
   const context = await browser.newContext();
   const page = await context.newPage();
   await answerCheckinDialogs(page);
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(wallet.privateKey);
-  await page.getByTestId('signin-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  await signIn(page, wallet.privateKey);
   return { context, page };
 }
 
@@ -104,10 +93,9 @@ test('a new user pays for a bot with a picture, opens, favorites and renames it,
 }) => {
   test.setTimeout(180_000);
   const price = await botPrice();
-  const holder = await fundedWallet({ matic: 2n * ether, coin: 1000n * ether });
+  const holder = await fundedWallet(stack, { matic: 2n * ether, coin: 1000n * ether });
   const { context, page } = await newUser(browser, holder);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const title = `Tea Friend ${Date.now()}`;
   const renamed = `${title} renamed`;
   const prompt = `You are a friendly tea expert (${title}). Suggest one tea for today.`;
@@ -121,10 +109,14 @@ test('a new user pays for a bot with a picture, opens, favorites and renames it,
     const { bots, form } = await startBot(page, subscriptions, title, prompt, price);
     const chooser = page.waitForEvent('filechooser');
     await form.getByTestId('discover-topic-form-picture').click();
-    await (await chooser).setFiles({ name: 'bot.png', mimeType: 'image/png', buffer: png });
+    await (await chooser).setFiles({
+      name: 'bot.png',
+      mimeType: 'image/png',
+      buffer: onePixelPng,
+    });
     await expect(form.getByTestId('discover-topic-form-picture-shown')).toBeVisible();
     await form.getByTestId('discover-topic-form-public').check();
-    const before = await coinBalance(holder.address);
+    const before = await coinBalance(stack, holder.address);
     await form.getByTestId('discover-topic-form-save').click();
     await confirm(page, `Are you sure to create bot with ${price} Orvane Coin?`);
     await expect(toast(page, 'Success')).toBeAttached({ timeout: 30_000 });
@@ -135,7 +127,7 @@ test('a new user pays for a bot with a picture, opens, favorites and renames it,
       'src',
       new RegExp(`/account/${holder.address}/discover_topic_`),
     );
-    expect(await coinBalance(holder.address)).toBe(before - BigInt(price) * ether);
+    expect(await coinBalance(stack, holder.address)).toBe(before - BigInt(price) * ether);
     const { data: rows } = await owner.from('DiscoverTopic').select().eq('title', title);
     expect(rows).toMatchObject([
       { wallet: holder.address, parseType: 'user', rank: 0, public: true, text2Image: false, locale: 'en' },
@@ -211,7 +203,7 @@ test('a wallet without coins is refused with "Error": no bot is written and the 
 }) => {
   test.setTimeout(120_000);
   const price = await botPrice();
-  const holder = await fundedWallet({ matic: 2n * ether });
+  const holder = await fundedWallet(stack, { matic: 2n * ether });
   const { context, page } = await newUser(browser, holder);
   const title = `Penniless ${Date.now()}`;
   try {

@@ -18,6 +18,47 @@ export function ownerClient(stack: E2eStack): SupabaseClient {
   return testSupabaseClient(stack, stack.serviceKey);
 }
 
+/** A 1×1 PNG. */
+export const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * Makes wallets administrators in the configuration for one test file, keeping the others; `restore` (for
+ * `afterAll`) puts the list back as it was.
+ */
+export function configurationAdministrators() {
+  let systemRow: { id: string; adminWallets: string[] } | null = null;
+  return {
+    async add(owner: SupabaseClient, wallet: string): Promise<void> {
+      const { data, error } = await owner.from('System').select('id, adminWallets');
+      expect(error).toBeNull();
+      systemRow = (data as { id: string; adminWallets: string[] }[])[0];
+      const updated = await owner
+        .from('System')
+        .update({ adminWallets: [...systemRow.adminWallets, wallet] })
+        .eq('id', systemRow.id);
+      expect(updated.error).toBeNull();
+    },
+    async restore(owner: SupabaseClient): Promise<void> {
+      if (systemRow === null) return;
+      const { error } = await owner
+        .from('System')
+        .update({ adminWallets: systemRow.adminWallets })
+        .eq('id', systemRow.id);
+      expect(error).toBeNull();
+    },
+  };
+}
+
+/** The page's uncaught errors, collected as they happen, for a test to expect none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /**
  * Answers the day's check-in dialog with "OK" (in either language) whenever it comes up: after a restart of a signed-in account it covers
  * whatever screen a test is on.
@@ -29,16 +70,35 @@ export async function answerCheckinDialogs(page: Page): Promise<void> {
   );
 }
 
-/** Signs up as a new user from the login page; gives the new wallet once the Play tab shows. */
-export async function signUp(page: Page): Promise<string> {
+/** Opens the sign-up page from the login page; gives the new wallet it shows. */
+async function openSignUp(page: Page): Promise<string> {
   await page.goto('/');
   await page.getByTestId('login-signup').click();
   const address = page.getByTestId('signup-address').locator('textarea');
   await expect(address).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await address.inputValue();
+  return address.inputValue();
+}
+
+async function finishSignUp(page: Page): Promise<void> {
   await page.getByTestId('signup-next').click();
+  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
   await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Signs up as a new user from the login page; gives the new wallet once the Play tab shows. */
+export async function signUp(page: Page): Promise<string> {
+  const wallet = await openSignUp(page);
+  await finishSignUp(page);
   return wallet;
+}
+
+/** As `signUp`, copying the new key on the way; the page's context must be allowed to read the clipboard. */
+export async function signUpCopyingKey(page: Page): Promise<{ wallet: string; privateKey: string }> {
+  const wallet = await openSignUp(page);
+  await page.getByTestId('signup-copy-key').click();
+  const privateKey = await page.evaluate(() => navigator.clipboard.readText());
+  await finishSignUp(page);
+  return { wallet, privateKey };
 }
 
 /** Signs in with the key from the login page, up to the main tabs. */

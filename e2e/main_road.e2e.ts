@@ -1,12 +1,7 @@
-// The main road as a new user walks it: sign up, cast a reading on a topic and watch it stream in, find it in the
-// list, restart the app still signed in; then sign in elsewhere with the copied key and find the same reading.
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { aiRelayPrefix } from '../backend/ai_relay';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-import { slowDownAnswers, startSlowAiRelay } from './slow_ai_relay';
+import { answerCheckinDialogs, type E2eStack, ownerClient, pageErrors, readE2eStack } from './e2e_stack';
+import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } from './slow_ai_relay';
 
 const topic = 'Career';
 // Far apart enough that the reading screen, which opens a second after the cast, sees the answer grow.
@@ -14,8 +9,7 @@ const eventGapMs = 400;
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let slowAi: Server;
-let slowAiUrl: string;
+let slowAi: SlowAnswers;
 
 test.beforeAll(async () => {
   stack = readE2eStack();
@@ -27,27 +21,15 @@ test.beforeAll(async () => {
   const removed = await owner.from('DivinationItem').delete().eq('wallet', systemWallet).eq('topic', topic);
   expect(removed.error).toBeNull();
 
-  slowAi = await startSlowAiRelay(`${stack.backend}${aiRelayPrefix}`, eventGapMs);
-  slowAiUrl = `http://127.0.0.1:${(slowAi.address() as AddressInfo).port}`;
+  slowAi = await startSlowAnswers(stack.backend, eventGapMs);
 });
 
 test.afterAll(async () => {
-  await new Promise((resolve) => slowAi?.close(resolve));
+  await slowAi?.close();
 });
 
-/** Every text the reading's interpretation shows, in order, recorded in the page as it changes. */
-async function recordAnswerTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { answerTexts: string[] }).answerTexts = seen;
-    new MutationObserver(() => {
-      const text = document.querySelector(
-        '[data-testid="screen-divination-item"] [data-testid="reading-answer"]',
-      )?.textContent;
-      if (text && text !== seen[seen.length - 1]) seen.push(text);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
+/** The reading's interpretation: every text it shows is recorded as it changes. */
+const answerSelector = '[data-testid="screen-divination-item"] [data-testid="reading-answer"]';
 
 async function openDivinationTab(page: Page): Promise<void> {
   await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
@@ -82,10 +64,9 @@ test.describe
       context = await browser.newContext();
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await slowDownAnswers(page, `${stack.backend}${aiRelayPrefix}`, slowAiUrl);
-      await recordAnswerTexts(page);
+      const errors = pageErrors(page);
+      await slowAi.slowDown(page);
+      await recordAnswerTexts(page, answerSelector);
 
       await page.goto('/');
       await expect(page.getByTestId('screen-login')).toBeVisible();
@@ -143,7 +124,7 @@ test.describe
       expect(drawn.reverse().join('')).toBe(code);
       const answer = reading.getByTestId('reading-answer');
       await expect(answer).toContainText('act calmly 🌙.', { timeout: 15_000 });
-      const texts = await page.evaluate(() => (window as unknown as { answerTexts: string[] }).answerTexts);
+      const texts = await answerTexts(page);
       // It grew on the screen piece by piece, each text the start of the next.
       expect(texts.length).toBeGreaterThanOrEqual(3);
       for (let i = 1; i < texts.length; i++) expect(texts[i].startsWith(texts[i - 1])).toBe(true);

@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testAdministratorPrivateKey } from '../chain/test_wallets';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, ownerClient, readE2eStack, signUp } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack, signIn, signUp } from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -46,8 +46,7 @@ test('a new user joins "Sage Garden" for its points, enters the joined page and 
   page,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await answerCheckinDialogs(page);
   const garden = await rowByTitle('Sage Garden');
   // A Play original of the owner's own, out of stock, so that the seed's rows stay as they are.
@@ -144,8 +143,7 @@ test('the administrator opens a folder from "Popular", follows its footer, clone
   page,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await answerCheckinDialogs(page);
   const hall = await rowByTitle('Oracle Hall');
   const folderTitle = `Reading Room ${Date.now()}`;
@@ -179,10 +177,7 @@ test('the administrator opens a folder from "Popular", follows its footer, clone
     .select('id');
   expect(sub.error).toBeNull();
 
-  await page.goto('/');
-  await page.getByTestId('login-signin').click();
-  await page.getByTestId('signin-key').locator('textarea').fill(testAdministratorPrivateKey());
-  await page.getByTestId('signin-next').click();
+  await signIn(page, testAdministratorPrivateKey());
   await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
 
   await page

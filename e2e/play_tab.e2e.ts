@@ -1,7 +1,7 @@
 // The Play tab as a new user first sees it: the featured slider, "Invite Friends" and the popular NFTs; then in
 // Chinese, which a restart keeps.
 import { expect, test } from '@playwright/test';
-import { answerCheckinDialogs, ownerClient, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack } from './e2e_stack';
 
 test('a new user finds the slider, "Invite Friends" and the popular NFTs, and keeps Chinese after a restart', async ({
   page,
@@ -33,8 +33,7 @@ test('a new user finds the slider, "Invite Friends" and the popular NFTs, and ke
     });
     Object.defineProperty(navigator, 'canShare', { value: () => true });
   });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
 
   // The day's check-in dialog may come up over the tab whenever the account is signed in.
   await answerCheckinDialogs(page);

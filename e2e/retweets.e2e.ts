@@ -5,7 +5,15 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fundedTestWallet } from '../chain/fund_wallet';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  ownerClient,
+  pageErrors,
+  readE2eStack,
+  signIn,
+  signUp,
+} from './e2e_stack';
 
 const ether = 10n ** 18n;
 // A seeded "en" topic that no other browser test opens.
@@ -25,11 +33,7 @@ test.beforeAll(() => {
 async function newUser(browser: Browser): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await answerCheckinDialogs(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  await expect(page.getByTestId('signup-address').locator('textarea')).toHaveValue(/^0x[0-9a-f]{40}$/);
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  await signUp(page);
   return page;
 }
 
@@ -117,8 +121,7 @@ test('a funded user retweets a reading and a response, opens them from "Forward"
   const tag = Date.now().toString(36);
   const readingText = `A reading worth sharing ${tag}`;
   const responseText = `Wise words ${tag}`;
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await answerCheckinDialogs(page);
   await signIn(page, author.privateKey);
 

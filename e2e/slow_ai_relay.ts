@@ -1,7 +1,9 @@
 // A relay in front of the backend's AI relay that slows its answers down, so that a browser can watch one grow.
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from '@playwright/test';
+import { aiRelayPrefix } from '../backend/ai_relay';
 
 /**
  * Passes the AI relay's answer streams on with a pause before each event, so that a browser can watch an answer
@@ -52,4 +54,38 @@ export async function slowDownAnswers(page: Page, aiRelayUrl: string, relayUrl: 
     const streamed = request.method() === 'POST' && request.postDataJSON()?.stream === true;
     return streamed ? route.continue({ url: request.url().replace(aiRelayUrl, relayUrl) }) : route.continue();
   });
+}
+
+export interface SlowAnswers {
+  /** Sends the page's streamed answers through the slow relay. */
+  slowDown(page: Page): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A slow relay in front of the AI relay of the backend at `backend`, pausing `eventGapMs` before each event. */
+export async function startSlowAnswers(backend: string, eventGapMs: number): Promise<SlowAnswers> {
+  const aiRelayUrl = `${backend}${aiRelayPrefix}`;
+  const server = await startSlowAiRelay(aiRelayUrl, eventGapMs);
+  const relayUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    slowDown: (page) => slowDownAnswers(page, aiRelayUrl, relayUrl),
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Records in the page every text the element at `selector` shows, in order, as it changes; read with `answerTexts`. */
+export async function recordAnswerTexts(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((watched) => {
+    const seen: string[] = [];
+    (window as unknown as { answerTexts: string[] }).answerTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector(watched)?.textContent;
+      if (text && text !== seen[seen.length - 1]) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, selector);
+}
+
+/** The texts `recordAnswerTexts` has seen so far. */
+export function answerTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { answerTexts: string[] }).answerTexts);
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
+import { type E2eStack, ownerClient, pageErrors, readE2eStack } from './e2e_stack';
 
 // Written by the global setup, which runs after this file is loaded: read when the tests start.
 let stack: E2eStack;
@@ -57,8 +57,7 @@ function resumeRequestsIn(requests: string[]): string[] {
 test('the app starts against the local backend, runs the resume sequence and shows the login screen', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const requests = recordBackendRequests(page);
   await page.goto('/');
 

@@ -3,56 +3,33 @@
 // user sees the post without the administrator's buttons, and the Chinese list does not hold it.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-
-// A 1×1 PNG.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import {
+  answerCheckinDialogs,
+  configurationAdministrators,
+  type E2eStack,
+  onePixelPng,
+  ownerClient,
+  readE2eStack,
+  signUp,
+} from './e2e_stack';
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let systemRow: { id: string; adminWallets: string[] } | null = null;
+const administrators = configurationAdministrators();
 
 test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
 
-test.afterAll(async () => {
-  if (systemRow === null) return;
-  const { error } = await owner
-    .from('System')
-    .update({ adminWallets: systemRow.adminWallets })
-    .eq('id', systemRow.id);
-  expect(error).toBeNull();
-});
-
-/** Adds the wallet to the configuration's administrators, keeping the others. */
-async function makeAdministrator(wallet: string): Promise<void> {
-  const { data, error } = await owner.from('System').select('id, adminWallets');
-  expect(error).toBeNull();
-  systemRow = (data as { id: string; adminWallets: string[] }[])[0];
-  const updated = await owner
-    .from('System')
-    .update({ adminWallets: [...systemRow.adminWallets, wallet] })
-    .eq('id', systemRow.id);
-  expect(updated.error).toBeNull();
-}
+test.afterAll(() => administrators.restore(owner));
 
 /** A new user signed up in a fresh browser context; gives the page and the wallet. */
 async function newUser(browser: Browser): Promise<{ page: Page; wallet: string }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await answerCheckinDialogs(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const addressField = page.getByTestId('signup-address').locator('textarea');
-  await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await addressField.inputValue();
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  const wallet = await signUp(page);
   return { page, wallet };
 }
 
@@ -79,7 +56,7 @@ test('an administrator posts with a picture and edits it; another user reads it 
   browser,
 }) => {
   const admin = await newUser(browser);
-  await makeAdministrator(admin.wallet);
+  await administrators.add(owner, admin.wallet);
   // The configuration is read at start: the restart makes the user an administrator.
   await admin.page.reload();
   await expect(admin.page.getByTestId('screen-main-tabs')).toBeVisible();
@@ -94,7 +71,11 @@ test('an administrator posts with a picture and edits it; another user reads it 
   await typeInto(page, 'link', 'https://orvane.example/notice');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('post-form-picture').click();
-  await (await chooser).setFiles({ name: 'notice.png', mimeType: 'image/png', buffer: png });
+  await (await chooser).setFiles({
+    name: 'notice.png',
+    mimeType: 'image/png',
+    buffer: onePixelPng,
+  });
   await expect(page.getByTestId('post-form-picture-shown')).toBeVisible();
   await page.getByTestId('post-form-save').click();
   await confirm(page, 'Are you sure to post？');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { ownerClient, readE2eStack } from './e2e_stack';
+import { ownerClient, pageErrors, readE2eStack } from './e2e_stack';
 
 const screenshots = '.local/screenshots';
 const requiredVersion = '99.0.0';
@@ -71,8 +71,7 @@ const colours = {
 for (const locale of ['en', 'zh'] as const) {
   for (const scheme of ['light', 'dark'] as const) {
     test(`the update page in ${locale}, ${scheme} theme`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const errors = pageErrors(page);
       await openApp(page, locale, scheme);
       const update = page.getByTestId('screen-update');
       const expected = texts[locale];

@@ -5,43 +5,26 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { aiRelayGatewayPath } from '../backend/ai_relay';
-import { answerCheckinDialogs, type E2eStack, ownerClient, readE2eStack } from './e2e_stack';
-
-// A 1×1 PNG.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import {
+  answerCheckinDialogs,
+  configurationAdministrators,
+  type E2eStack,
+  onePixelPng,
+  ownerClient,
+  readE2eStack,
+  signUpCopyingKey,
+} from './e2e_stack';
 
 let stack: E2eStack;
 let owner: SupabaseClient;
-let systemRow: { id: string; adminWallets: string[] } | null = null;
+const administrators = configurationAdministrators();
 
 test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
 
-test.afterAll(async () => {
-  if (systemRow === null) return;
-  const { error } = await owner
-    .from('System')
-    .update({ adminWallets: systemRow.adminWallets })
-    .eq('id', systemRow.id);
-  expect(error).toBeNull();
-});
-
-/** Adds the wallet to the configuration's administrators, keeping the others. */
-async function makeAdministrator(wallet: string): Promise<void> {
-  const { data, error } = await owner.from('System').select('id, adminWallets');
-  expect(error).toBeNull();
-  systemRow = (data as { id: string; adminWallets: string[] }[])[0];
-  const updated = await owner
-    .from('System')
-    .update({ adminWallets: [...systemRow.adminWallets, wallet] })
-    .eq('id', systemRow.id);
-  expect(updated.error).toBeNull();
-}
+test.afterAll(() => administrators.restore(owner));
 
 interface NewUser {
   context: BrowserContext;
@@ -56,15 +39,7 @@ async function newUser(browser: Browser, baseURL: string | undefined): Promise<N
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   const page = await context.newPage();
   await answerCheckinDialogs(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  const addressField = page.getByTestId('signup-address').locator('textarea');
-  await expect(addressField).toHaveValue(/^0x[0-9a-f]{40}$/);
-  const wallet = await addressField.inputValue();
-  await page.getByTestId('signup-copy-key').click();
-  const privateKey = await page.evaluate(() => navigator.clipboard.readText());
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
+  const { wallet, privateKey } = await signUpCopyingKey(page);
   // The row is written by the first sync.
   await expect
     .poll(async () => (await owner.from('Account').select('wallet').eq('wallet', wallet)).data?.length)
@@ -177,7 +152,11 @@ test('a new user edits the profile, names an introducer, is found in the ranking
   await expect(page.getByTestId('profile-edit-name-value')).toHaveText(name);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-edit-picture').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  await (await chooser).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: onePixelPng,
+  });
   await expect(page.getByTestId('profile-edit-picked')).toBeVisible();
   await editRow(page, 'profile-edit-introducer', introducer.wallet);
   await page.getByTestId('profile-edit-save').click();
@@ -258,7 +237,7 @@ test('an administrator sees the extra tabs and the panel, another account’s de
 }) => {
   const other = await newUser(browser, baseURL);
   const admin = await newUser(browser, baseURL);
-  await makeAdministrator(admin.wallet);
+  await administrators.add(owner, admin.wallet);
   // The configuration is read at start: the restart makes the user an administrator.
   await admin.page.reload();
   const page = admin.page;

@@ -10,6 +10,7 @@ import {
   answerCheckinDialogs,
   type E2eStack,
   ownerClient,
+  pageErrors,
   pullDownByTouch,
   readE2eStack,
   signIn,
@@ -84,8 +85,7 @@ test('a new user joins the VIP original through a member sponsor, holds 2 tokens
   page,
 }) => {
   test.setTimeout(180_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   await answerCheckinDialogs(page);
   const wallet = await signUp(page);
   await fundWallet(stack.chain, deployment, wallet, { matic: 10n * ether, usdt: 100n * usdt });

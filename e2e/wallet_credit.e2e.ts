@@ -5,10 +5,9 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import jsQR from 'jsqr';
-import { encodeFunctionData, erc20Abi, type Hex } from 'viem';
-import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
 import { QRCodeHelper } from '../src/helper/qr_code_helper';
-import { type E2eStack, ownerClient, readE2eStack, signIn } from './e2e_stack';
+import { coinBalance, fundedWallet } from './e2e_chain';
+import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 const rewardTitle = 'Congratulations! You had been rewarded your daily checkin credit, amount: 10';
@@ -20,17 +19,6 @@ test.beforeAll(() => {
   stack = readE2eStack();
   owner = ownerClient(stack);
 });
-
-function fundedWallet(holdings: WalletHoldings): Promise<TestWallet> {
-  if (!stack.chainDeployment) throw new Error('The stack runs no local chain');
-  return fundedTestWallet(stack.chain, stack.chainDeployment, holdings);
-}
-
-async function coinBalance(address: string): Promise<bigint> {
-  const to = stack.chainDeployment?.contracts.orvaneCoin;
-  const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as Hex] });
-  return BigInt(await chainRpc<Hex>(stack.chain, 'eth_call', [{ to, data }, 'latest']));
-}
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -74,10 +62,9 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
 }) => {
   test.setTimeout(150_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const holder = await fundedWallet({ matic: 5n * ether, coin: 100n * ether });
-  const friend = await fundedWallet({});
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const holder = await fundedWallet(stack, { matic: 5n * ether, coin: 100n * ether });
+  const friend = await fundedWallet(stack, {});
+  const errors = pageErrors(page);
 
   await signIn(page, holder.privateKey);
   await page.reload();
@@ -159,7 +146,7 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   await expect(toast(page, 'Invalid Address')).toBeAttached();
 
   await to.fill(friend.address);
-  const before = await coinBalance(holder.address);
+  const before = await coinBalance(stack, holder.address);
   await transfer.getByTestId('transfer-send').click();
   const confirmation = page
     .locator('ion-alert')
@@ -167,8 +154,8 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   await confirmation.getByRole('button', { name: 'Send' }).click();
   await expect(toast(page, 'Success')).toBeAttached({ timeout: 30_000 });
   await expect(transfer).toHaveCount(0);
-  expect(await coinBalance(holder.address)).toBe(before - 5n * ether);
-  expect(await coinBalance(friend.address)).toBe(5n * ether);
+  expect(await coinBalance(stack, holder.address)).toBe(before - 5n * ether);
+  expect(await coinBalance(stack, friend.address)).toBe(5n * ether);
 
   await drag(page, tokens, 0, 300);
   await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '95.0 ORV'], {
@@ -183,7 +170,7 @@ test.describe('without a wallet session', () => {
     await page.route(`${stack.backend}/functions/v1/wallet-nonce`, (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"unavailable"}' }),
     );
-    const holder = await fundedWallet({ matic: ether });
+    const holder = await fundedWallet(stack, { matic: ether });
     await signIn(page, holder.privateKey);
     await page.getByTestId('tab-divination').click();
     await page.getByTestId('divination-question').locator('textarea').fill('Will the bridge hold in spring?');

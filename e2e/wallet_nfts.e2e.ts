@@ -4,11 +4,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { encodeFunctionData, type Hex, parseAbi } from 'viem';
 import { nftRates, nftTokenIds } from '../chain/fixed_ids';
-import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../chain/fund_wallet';
+import { chainRpc } from '../chain/fund_wallet';
+import { fundedWallet } from './e2e_chain';
 import {
   answerCheckinDialogs,
   type E2eStack,
   ownerClient,
+  pageErrors,
   pullDownByTouch,
   readE2eStack,
   signIn,
@@ -25,11 +27,6 @@ test.beforeAll(() => {
   if (!stack.chainDeployment) throw new Error('The stack runs no local chain');
   pricedContract = stack.chainDeployment.contracts.pexorin;
 });
-
-function fundedWallet(holdings: WalletHoldings): Promise<TestWallet> {
-  if (!stack.chainDeployment) throw new Error('The stack runs no local chain');
-  return fundedTestWallet(stack.chain, stack.chainDeployment, holdings);
-}
 
 async function nftBalance(address: string, tokenId: number): Promise<bigint> {
   const data = encodeFunctionData({
@@ -53,18 +50,17 @@ test('an own wallet NFT mints one more unit 15 s later, transfers a unit away, a
 }) => {
   test.setTimeout(120_000);
   const folder = nftTokenIds.folderA;
-  const holder = await fundedWallet({
+  const holder = await fundedWallet(stack, {
     matic: 10n * ether,
     nfts: [
       { contract: pricedContract, tokenId: nftTokenIds.soulBound, amount: 1 },
       { contract: pricedContract, tokenId: folder, amount: 2 },
     ],
   });
-  const friend = await fundedWallet({});
+  const friend = await fundedWallet(stack, {});
   const folderTitle = await rowTitle(folder);
   const sbtTitle = await rowTitle(nftTokenIds.soulBound);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
 
   await answerCheckinDialogs(page);
   await signIn(page, holder.privateKey);

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import {
   type AiStandInMessage,
-  type AiStandInRequest,
   type AiStandInScenario,
   standInAnswer,
   standInAnswerPieces,
@@ -13,7 +12,9 @@ import {
   TestSignedInUser,
   testAdminWallet,
 } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { aiRequestsOf } from '../../service/open_ai/ai_stand_in_log.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { ConfigFile } from '../app/object/config_file';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
 import { LocalAccount } from '../user/object/local_account';
@@ -25,18 +26,6 @@ const stack = inject('stack');
 const service = SupabaseDatabaseServiceChat.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = aiRelayEndpoints(stack.backend).direct;
-
-const runTag = Date.now().toString(16).slice(-8);
-let walletCounter = 0;
-function newWallet(): string {
-  walletCounter++;
-  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
-}
-
-async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
-  const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
-  return ((await response.json()) as { requests: AiStandInRequest[] }).requests;
-}
 
 /** Runs one turn and waits for its callback. */
 function turn(model: ChatModel, chatroomId: string, text: string): Promise<boolean> {
@@ -79,7 +68,7 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
   let configFile: ConfigFile;
   let model: ChatModel;
 
-  const signIn = (wallet = newWallet()) => {
+  const signIn = (wallet = uniqueWallet()) => {
     testUser.currentAccount = new LocalAccount(wallet);
     testUser.admin = false;
     return wallet;
@@ -138,7 +127,7 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
     const room = await newRoom('q1');
     const questions = ['q1', 'q2', 'q3'];
     for (const question of questions) expect(await turn(model, room.id, question)).toBe(true);
-    expect(await model.createMessage(room.id, 'a stranger speaks', newWallet())).not.toBeNull();
+    expect(await model.createMessage(room.id, 'a stranger speaks', uniqueWallet())).not.toBeNull();
     expect(await turn(model, room.id, 'q4')).toBe(true);
     // Blanks count as text.
     expect(await turn(model, room.id, '  ')).toBe(true);

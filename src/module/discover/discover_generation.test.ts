@@ -1,18 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import { testSupabaseClient } from '../../../backend/test_client';
-import {
-  type AiStandInRequest,
-  type AiStandInScenario,
-  standInAnswer,
-  withScenario,
-} from '../../../stand_ins/ai_stand_in';
+import { type AiStandInScenario, standInAnswer, withScenario } from '../../../stand_ins/ai_stand_in';
 import {
   actAsAdmin,
   TestSignedInUser,
   testAdminWallet,
 } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { aiRequestsOf } from '../../service/open_ai/ai_stand_in_log.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import { NavigatorKey } from '../app/navigator_key';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
@@ -30,16 +27,7 @@ const fixtures = testSupabaseClient(stack, stack.serviceKey);
 const service = SupabaseDatabaseServiceDiscover.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = aiRelayEndpoints(stack.backend).direct;
-const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
-const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
-
-async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
-  const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
-  return ((await response.json()) as { requests: AiStandInRequest[] }).requests.filter(
-    (request) => request.kind === 'stream',
-  );
-}
 
 /** A topic row of its own, so that no other test's answers of the day are found; written with the service key. */
 async function newTopic(values: Partial<DiscoverTopicFields> = {}): Promise<DiscoverTopic> {
@@ -50,7 +38,7 @@ async function newTopic(values: Partial<DiscoverTopicFields> = {}): Promise<Disc
     rank: 0,
     parseType: 'none',
     apiPrompt: `Tell me something ${runTag} ${counter}`,
-    wallet: newWallet(),
+    wallet: uniqueWallet(),
     ...values,
   });
   const { data, error } = await fixtures
@@ -103,7 +91,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
   const user = new TestSignedInUser();
   let model: DiscoverModel;
 
-  const signIn = (wallet = newWallet(), admin = false) => {
+  const signIn = (wallet = uniqueWallet(), admin = false) => {
     user.currentAccount = new LocalAccount(wallet);
     user.admin = admin;
     return wallet;
@@ -207,7 +195,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(rows).toEqual([
         expect.objectContaining({ id: opened[0].id, prompt, response: standInAnswer(prompt) }),
       ]);
-      expect(await aiRequestsOf(wallet)).toHaveLength(1);
+      expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1);
     });
 
     it("keys an opening by the phone's local date, taken once per opening", async () => {
@@ -237,7 +225,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       const again = await open(model, topic);
       expect(again.opened).toEqual([response]);
       expect(again.opened[0]).toBe(response);
-      expect(await aiRequestsOf(first)).toHaveLength(1);
+      expect(await aiRequestsOf(first, 'stream')).toHaveLength(1);
       // The topic's list was reloaded with the new answer first.
       await vi.waitFor(() =>
         expect(model.responsesByTopicId.get(String(topic.id))?.items?.[0]?.id).toBe(response.id),
@@ -248,7 +236,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(other.opened).toHaveLength(1);
       expect(other.opened[0]).not.toBeInstanceOf(LocalDiscoverResponse);
       expect(other.opened[0]).toMatchObject({ id: response.id, response: response.response });
-      expect(await aiRequestsOf(second)).toEqual([]);
+      expect(await aiRequestsOf(second, 'stream')).toEqual([]);
     });
 
     it('stores one row when two phones generate the same topic and day, and both show it', async () => {
@@ -269,7 +257,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
           () => undefined,
           (response) => responses.push(response),
         );
-        await vi.waitFor(async () => expect(await aiRequestsOf(wallet)).toHaveLength(1));
+        await vi.waitFor(async () => expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1));
       }
       expect(phones[0].isGeneratingResponse).toBe(true);
       await Promise.all(phones.map(untilIdle));
@@ -279,7 +267,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(b.id).toBe(a.id);
       expect(b.response).toBe(a.response);
       expect(await rowsOfDay(a.refKey)).toHaveLength(1);
-      for (const wallet of wallets) expect(await aiRequestsOf(wallet)).toHaveLength(1);
+      for (const wallet of wallets) expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1);
     });
 
     it.each<AiStandInScenario>(['cut', 'abort', 'empty', 'junk-payload'])(
@@ -300,7 +288,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
         expect(retried.opened[0]).not.toBe(failed.opened[0]);
         expect(retried.statuses).toEqual(['loading', 'loaded']);
         expect(await rowsOfDay(refKey)).toHaveLength(1);
-        expect(await aiRequestsOf(wallet)).toHaveLength(2);
+        expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(2);
       },
     );
 
@@ -360,7 +348,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       );
       expect(lookUp).not.toHaveBeenCalled();
       expect(model.isGeneratingResponse).toBe(false);
-      expect(await aiRequestsOf(wallet)).toEqual([]);
+      expect(await aiRequestsOf(wallet, 'stream')).toEqual([]);
     });
 
     it('ignores a second opening while the first is looked up, and is free again afterwards', async () => {
@@ -456,7 +444,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
 
       const stranger = signIn();
       expect(await regenerate(response)).toBe(false);
-      expect(await aiRequestsOf(stranger)).toEqual([]);
+      expect(await aiRequestsOf(stranger, 'stream')).toEqual([]);
       user.currentAccount = null;
       expect(await regenerate(response)).toBe(false);
 
@@ -464,7 +452,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       await fixtures.from('DiscoverTopic').delete().eq('id', topic.id);
       expect(await regenerate(response)).toBe(false);
       expect(response.response).toBe(text);
-      expect(await aiRequestsOf(owner)).toHaveLength(1);
+      expect(await aiRequestsOf(owner, 'stream')).toHaveLength(1);
     });
 
     it.each<AiStandInScenario>(['cut', 'junk-payload'])(

@@ -7,6 +7,7 @@ import {
   testAdminWallet,
 } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
@@ -19,9 +20,7 @@ const service = SupabaseDatabaseServiceDiscover.instance;
 // Rows the app never writes this way are written with the service key.
 const fixtures = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 const seedOwner = testWalletAddress(testWalletIndex.user);
-const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
-const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
 
 // A 1×1 PNG.
 const png = Uint8Array.from(
@@ -151,7 +150,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it('hands out a throw-away list for a wallet never loaded, without keeping it', () => {
-      const wallet = newWallet();
+      const wallet = uniqueWallet();
       const info = model.getLocalWalletDiscoverTopics(wallet);
       expect(info.items).toBeNull();
       expect(model.getLocalWalletDiscoverTopics(wallet)).not.toBe(info);
@@ -159,7 +158,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it("pages a topic's responses and finds a response's place among them", async () => {
-      signIn(newWallet());
+      signIn(uniqueWallet());
       const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
       if (topic === null) throw new Error('The bot was not stored');
       const first = await storedResponse(topic, '2026-01-01');
@@ -199,7 +198,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it('reads a response once and never notifies; a failed read is null here and an error for the look-up', async () => {
-      signIn(newWallet());
+      signIn(uniqueWallet());
       const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
       if (topic === null) throw new Error('The bot was not stored');
       const stored = await storedResponse(topic, '2026-04-04');
@@ -217,7 +216,7 @@ describe('DiscoverModel against the local backend', () => {
 
   describe('bots', () => {
     it("uploads a picked picture under the owner's folder, and its public address serves it", async () => {
-      const wallet = newWallet();
+      const wallet = uniqueWallet();
       signIn(wallet);
       const topic = await model.createDiscoverTopic(fields(wallet, { image: picture(), text2Image: true }));
       expect(topic).toMatchObject({
@@ -237,7 +236,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it('takes a given picture address over a picked picture and uploads nothing', async () => {
-      const wallet = newWallet();
+      const wallet = uniqueWallet();
       signIn(wallet);
       const upload = vi.spyOn(SupabaseStorageService.instance, 'uploadFile');
       const topic = await model.createDiscoverTopic(
@@ -262,7 +261,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it('puts a new bot first in the held list of the signed-in wallet, and only there', async () => {
-      const wallet = newWallet();
+      const wallet = uniqueWallet();
       signIn(wallet);
       await model.createDiscoverTopic(fields(wallet));
       await model.loadRecentDiscoverTopics(false, false);
@@ -283,10 +282,10 @@ describe('DiscoverModel against the local backend', () => {
     it.each<[string, (owner: string) => void, boolean]>([
       ['its owner', (owner) => signIn(owner), true],
       ['an administrator', () => signIn(testAdminWallet, true), true],
-      ['another wallet', () => signIn(newWallet()), false],
+      ['another wallet', () => signIn(uniqueWallet()), false],
       ['nobody', () => (user.currentAccount = null), false],
     ])('changes a bot for %s only', async (_, who, allowed) => {
-      const owner = newWallet();
+      const owner = uniqueWallet();
       signIn(owner);
       const topic = await model.createDiscoverTopic(
         fields(owner, { imageUrl: 'https://pictures.example/a.png' }),
@@ -314,7 +313,7 @@ describe('DiscoverModel against the local backend', () => {
     });
 
     it('uploads a new picture of an edited bot and shows it in the held object', async () => {
-      const owner = newWallet();
+      const owner = uniqueWallet();
       signIn(owner);
       const topic = await model.createDiscoverTopic(fields(owner));
       if (topic === null) throw new Error('The bot was not stored');
@@ -329,11 +328,11 @@ describe('DiscoverModel against the local backend', () => {
     describe('deletion', () => {
       it.each<[string, (owner: string) => void, 'gone' | 'kept', boolean]>([
         ['nobody signed in', () => (user.currentAccount = null), 'kept', false],
-        ['another wallet', () => signIn(newWallet()), 'kept', false],
+        ['another wallet', () => signIn(uniqueWallet()), 'kept', false],
         ['the owner', (owner) => signIn(owner), 'gone', true],
         ['an administrator', () => signIn(testAdminWallet, true), 'gone', true],
       ])('by %s', async (_, who, outcome, result) => {
-        const owner = newWallet();
+        const owner = uniqueWallet();
         signIn(owner);
         const topic = await model.createDiscoverTopic(fields(owner));
         if (topic?.id == null) throw new Error('The bot was not stored');
@@ -359,7 +358,7 @@ describe('DiscoverModel against the local backend', () => {
       });
 
       it('of an id that no longer exists is true and deletes no responses', async () => {
-        signIn(newWallet());
+        signIn(uniqueWallet());
         const missing = crypto.randomUUID();
         const { error } = await fixtures.from('DiscoverResponse').insert({
           refId: missing,

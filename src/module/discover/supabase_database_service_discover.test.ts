@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { BackendReadError } from '../_common/backend_read_error';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import { DiscoverResponse } from './object/discover_response';
 import { DiscoverTopic } from './object/discover_topic';
 import { SupabaseDatabaseServiceDiscover } from './supabase_database_service_discover';
@@ -10,9 +11,7 @@ const service = SupabaseDatabaseServiceDiscover.instance;
 // Rows the app never writes this way are written with the service key.
 const fixtures = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 // A run-unique prefix keeps these rows apart from any other rows of the same database.
-const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
-const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
 
 function bot(wallet: string, values: Partial<DiscoverTopic> = {}): DiscoverTopic {
   return new DiscoverTopic({
@@ -63,7 +62,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
   });
 
   it('stores a bot with its id and date, and reads null flags as false', async () => {
-    const wallet = newWallet();
+    const wallet = uniqueWallet();
     const stored = await store(bot(wallet, { public: true, text2Image: true }));
     expect(stored.createdAt).toBeInstanceOf(Date);
     expect(stored).toMatchObject({ wallet, public: true, text2Image: true, aiImageUrl: null, rank: 0 });
@@ -82,7 +81,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
   });
 
   it("lists the public bots newest first and a wallet's bots of one language only", async () => {
-    const wallet = newWallet();
+    const wallet = uniqueWallet();
     const older = await store(bot(wallet, { public: true }));
     const hidden = await store(bot(wallet, { public: false }));
     const newer = await store(bot(wallet, { public: true }));
@@ -99,7 +98,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
   });
 
   it('pages 120 responses of one topic newest first as 50, 50 and 20, and a page past the end is empty', async () => {
-    const topic = await store(bot(newWallet()));
+    const topic = await store(bot(uniqueWallet()));
     // Each response has its own day key, and its own storing time so that the order is known.
     const days = Array.from({ length: 120 }, (_, n) => new Date(Date.UTC(2025, 0, 1 + n)));
     const rows = days.map((day) => ({
@@ -121,7 +120,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
   });
 
   it('finds a response by id and by day key, and tells a failed read from a missing response', async () => {
-    const topic = await store(bot(newWallet()));
+    const topic = await store(bot(uniqueWallet()));
     const stored = await service.createDiscoverResponse(responseOf(topic, '2026-02-02'));
     expect(stored?.id).toEqual(expect.any(String));
     expect(stored?.createdAt).toBeInstanceOf(Date);
@@ -137,7 +136,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
   });
 
   it('updates and deletes, reporting success also for an id that matches nothing', async () => {
-    const topic = await store(bot(newWallet()));
+    const topic = await store(bot(uniqueWallet()));
     const id = String(topic.id);
     expect(await service.updateDiscoverTopic(id, { title: `Renamed ${runTag}` })).toBe(true);
     expect((await service.getDiscoverTopicByID(id))?.title).toBe(`Renamed ${runTag}`);
@@ -163,7 +162,7 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
     expect(await service.getDiscoverTopicByID('not-an-id')).toBeNull();
     expect(await service.updateDiscoverTopic('not-an-id', { title: 'x' })).toBe(false);
     expect(await service.deleteDiscoverTopic('not-an-id')).toBe(false);
-    const wallet = newWallet();
+    const wallet = uniqueWallet();
     actAsWallet(wallet);
     expect(await service.createDiscoverTopic(bot(wallet, { rank: 1.5 }))).toBeNull();
   });

@@ -1,18 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
-import {
-  type AiStandInRequest,
-  type AiStandInScenario,
-  standInAnswer,
-  withScenario,
-} from '../../../stand_ins/ai_stand_in';
+import { type AiStandInScenario, standInAnswer, withScenario } from '../../../stand_ins/ai_stand_in';
 import {
   actAsAdmin,
   TestSignedInUser,
   testAdminWallet,
 } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { aiRequestsOf } from '../../service/open_ai/ai_stand_in_log.test_helper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { Settings } from '../../settings';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { ConfigFile } from '../app/object/config_file';
 import { SupabaseDatabaseServiceSystem } from '../app/supabase_database_service_app';
@@ -27,19 +24,6 @@ import { SupabaseDatabaseServiceDivination } from './supabase_database_service_d
 const stack = inject('stack');
 const service = SupabaseDatabaseServiceDivination.instance;
 const ai = OpenAIService.instance;
-
-// A run-unique prefix keeps these wallets apart from any other rows of the same database.
-const runTag = Date.now().toString(16).slice(-8);
-let walletCounter = 0;
-function newWallet(): string {
-  walletCounter++;
-  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
-}
-
-async function aiRequestsOf(wallet: string): Promise<AiStandInRequest[]> {
-  const response = await fetch(`${stack.ai}/__stand_in/requests?user=${wallet}`);
-  return ((await response.json()) as { requests: AiStandInRequest[] }).requests;
-}
 
 function untilIdle(model: DivinationModel): Promise<void> {
   if (!model.isCreating) return Promise.resolve();
@@ -92,7 +76,7 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   let customize: DivinationTopic;
   const directEndpoint = aiRelayEndpoints(stack.backend).direct;
 
-  const signIn = (wallet = newWallet()) => {
+  const signIn = (wallet = uniqueWallet()) => {
     user.currentAccount = new LocalAccount(wallet);
     user.admin = false;
     return wallet;

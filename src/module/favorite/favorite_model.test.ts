@@ -3,6 +3,7 @@ import { testSupabaseClient } from '../../../backend/test_client';
 import { ToastMsg } from '../../common/toast_msg';
 import { $en, $zh } from '../../generated/l10n';
 import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import { NavigatorKey } from '../app/navigator_key';
 import { DiscoverModel } from '../discover/discover_model';
 import { DiscoverResponse } from '../discover/object/discover_response';
@@ -15,9 +16,7 @@ import { SupabaseDatabaseServiceFavorite } from './supabase_database_service_fav
 const favorites = SupabaseDatabaseServiceFavorite.instance;
 // The owner's client, for rows a test puts in place or takes away behind the model's back.
 const backend = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
-const runTag = Date.now().toString(16).slice(-8);
 let counter = 0;
-const newWallet = () => `0x${runTag}${(++counter).toString(16).padStart(32, '0')}`;
 const seedTopicId = '5d1c0000-0000-4000-8000-000000000011';
 
 /** A stored response of a seed bot, with a key of its own, put in place by the owner. */
@@ -60,7 +59,7 @@ describe('favorites against the local backend', () => {
 
   beforeEach(() => {
     user = new TestSignedInUser();
-    wallet = newWallet();
+    wallet = uniqueWallet();
     user.currentAccount = new LocalAccount(wallet);
     model = new FavoriteModel();
     model.userModelProtocol = user;

@@ -11,9 +11,10 @@ import { AbiService } from '../../service/chain/abi_service';
 import { AlchemyService } from '../../service/chain/alchemy_service';
 import { Settings } from '../../settings';
 import type { ListFetchInfo } from '../_common/list_fetch_info';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { NFTModelUseCaseOut } from './abstract/nft_model_use_case_out';
 import { NFTModel } from './nft_model';
-import { insertRows, rowWallet, storedRow, titles } from './nft_rows.test_helper';
+import { insertRows, storedRow, titles } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 import type { WalletNFTItem } from './object/wallet_nft_item';
 import { SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
@@ -231,7 +232,7 @@ describe('the mint', () => {
 
 describe('the paged lists', () => {
   it("pages a wallet's Play copies 50 at a time, newest first, leaving out other rows", async () => {
-    const holder = rowWallet();
+    const holder = uniqueWallet();
     const copies = Array.from({ length: 53 }, (_, n) => ({
       title: `play-${n}`,
       wallet: holder,
@@ -242,7 +243,7 @@ describe('the paged lists', () => {
       ...copies,
       { title: 'an original', wallet: holder, category: 25, serial: 0 },
       { title: 'a coin game copy', wallet: holder, category: 24, serial: 1 },
-      { title: 'another wallet', wallet: rowWallet(), category: 25, serial: 1 },
+      { title: 'another wallet', wallet: uniqueWallet(), category: 25, serial: 1 },
     ]);
     const model = new NFTModel();
     const read = vi.spyOn(service, 'getWalletPlayNFTs');
@@ -273,7 +274,7 @@ describe('the paged lists', () => {
     ['VIP', Settings.vipOriginalId, (model: NFTModel, more: boolean) => model.getNFTsVIP(false, more)],
     ['KOL-box', Settings.kolBoxOriginalId, (model: NFTModel, more: boolean) => model.getNFTsKOL(false, more)],
   ])('lists the copies of the %s original, newest first', async (name, originalID, load) => {
-    const tag = `${name}-${rowWallet()}`;
+    const tag = `${name}-${uniqueWallet()}`;
     const other = name === 'VIP' ? Settings.kolBoxOriginalId : Settings.vipOriginalId;
     await insertRows([
       { title: `${tag}-new`, originalID, serial: 1, category: 23 },
@@ -381,7 +382,7 @@ describe('the wallet catalogue with odd "system" rows', () => {
 
 describe('the lists under an original', () => {
   type Getter = (model: NFTModel, forceLoad: boolean, loadMore: boolean) => Promise<ListFetchInfo<NFTItem>>;
-  const holder = rowWallet();
+  const holder = uniqueWallet();
   const original = randomUUID();
   const copies = Array.from({ length: 52 }, (_, n) => ({
     title: `copy-${n}`,

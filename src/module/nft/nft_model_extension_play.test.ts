@@ -3,13 +3,14 @@
 import { describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
 import { SupabaseDatabaseServiceCredit } from '../credit/supabase_database_service_credit';
 import { NFTModel } from './nft_model';
 import { NFTModelExtensionPlay } from './nft_model_extension_play';
-import { insertRows, rowWallet, storedRow } from './nft_rows.test_helper';
+import { insertRows, storedRow } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 
-const owner = rowWallet();
+const owner = uniqueWallet();
 
 async function playOriginal(fields: Record<string, unknown> = {}): Promise<NFTItem> {
   const [original] = await insertRows([
@@ -39,7 +40,7 @@ async function playOriginal(fields: Record<string, unknown> = {}): Promise<NFTIt
 
 /** A new wallet, signed in, holding `points` reward points. */
 async function signedInJoiner(points = 0): Promise<string> {
-  const joiner = rowWallet();
+  const joiner = uniqueWallet();
   if (points > 0) {
     const owner = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
     const { error } = await owner
@@ -155,7 +156,7 @@ describe('creating a wallet copy of a Play original', () => {
   it('runs one creation at a time: a second one meanwhile gives null at once, whatever its arguments', async () => {
     // Free to join, so that neither needs a charge.
     const [first, second] = [await playOriginal({ value: 0 }), await playOriginal({ value: 0 })];
-    const other = rowWallet();
+    const other = uniqueWallet();
     const joiner = await signedInJoiner();
     const model = new NFTModel();
 

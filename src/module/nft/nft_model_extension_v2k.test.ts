@@ -3,12 +3,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { Settings } from '../../settings';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
 import { NFTModel } from './nft_model';
 import { NFTModelExtensionV2K } from './nft_model_extension_v2k';
-import { insertRows, rowWallet, storedRow } from './nft_rows.test_helper';
+import { insertRows, storedRow } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 
-const owner = rowWallet();
+const owner = uniqueWallet();
 
 async function v2kOriginal(quantity: number): Promise<NFTItem> {
   const [original] = await insertRows([
@@ -42,8 +43,8 @@ async function claimsOf(wallet: string, original: NFTItem): Promise<NFTItem[]> {
 describe('recording a membership claim', () => {
   it('inserts the claim of the table, lowers the stock by one whatever the amount and reloads the claims', async () => {
     const original = await v2kOriginal(5);
-    const member = rowWallet();
-    const sponsor = rowWallet();
+    const member = uniqueWallet();
+    const sponsor = uniqueWallet();
     const model = new NFTModel();
     actAsWallet(member);
     const given = Object.assign(new NFTItem(), { id: original.id, quantity: 1, title: 'stale' });
@@ -82,7 +83,7 @@ describe('recording a membership claim', () => {
 
   it('records a claim from the chain with amount 0, which still takes one unit of stock', async () => {
     const original = await v2kOriginal(2);
-    const member = rowWallet();
+    const member = uniqueWallet();
     actAsWallet(member);
     const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(new NFTModel(), original, member, owner, 0);
     expect(claim?.quantity).toBe(0);
@@ -94,7 +95,7 @@ describe('recording a membership claim', () => {
     ['the wallet already holds a claim', 3, 3, true],
   ])('refuses without a write when %s', async (_case, stock, cachedStock, claimFirst) => {
     const original = await v2kOriginal(stock);
-    const member = rowWallet();
+    const member = uniqueWallet();
     const model = new NFTModel();
     actAsWallet(member);
     if (claimFirst) await NFTModelExtensionV2K.mintV2KNftToWallet(model, original, member, owner, 1);
@@ -109,8 +110,8 @@ describe('recording a membership claim', () => {
   it('takes the last unit of stock once: the next wallet re-reads 0 and gets nothing', async () => {
     const original = await v2kOriginal(1);
     const model = new NFTModel();
-    const first = rowWallet();
-    const second = rowWallet();
+    const first = uniqueWallet();
+    const second = uniqueWallet();
     actAsWallet(first);
     expect(await NFTModelExtensionV2K.mintV2KNftToWallet(model, original, first, owner, 1)).not.toBeNull();
     actAsWallet(second);
@@ -122,7 +123,7 @@ describe('recording a membership claim', () => {
 
   it('keeps two overlapping recordings apart: one claim, the stock lowered once', async () => {
     const original = await v2kOriginal(5);
-    const member = rowWallet();
+    const member = uniqueWallet();
     const model = new NFTModel();
     actAsWallet(member);
     const record = () =>
@@ -152,7 +153,7 @@ describe('recording a membership claim', () => {
   ])('gives null when the insert %s, and the next recording runs normally', async (_case, createNFT) => {
     const original = await v2kOriginal(3);
     const model = new NFTModel();
-    const member = rowWallet();
+    const member = uniqueWallet();
     actAsWallet(member);
     // The model's own service, with a failing insert.
     await model.getNFTByID(original.id as string);

@@ -8,16 +8,6 @@ import { NFTItem } from './object/nft_item';
 // Fixtures, not the app's writes: the owner puts them in place.
 const backend = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
-// A run-unique prefix keeps these wallets apart from any other rows of the same database.
-const runTag = Date.now().toString(16).slice(-8);
-let walletCounter = 0;
-
-/** A wallet address that no other row holds. */
-export function rowWallet(): string {
-  walletCounter++;
-  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
-}
-
 export type NFTRow = Partial<Record<keyof NFTItem, unknown>>;
 
 /** Inserts NFT rows, the first of them the newest (a second apart), and gives them back as stored, in order. */

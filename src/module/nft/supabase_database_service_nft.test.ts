@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseClientWrapperBuilder } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { actAsAdmin } from '../../plugin_wrapper/supabase/test_session.test_helper';
-import { insertRows, rowWallet, storedRow, titles } from './nft_rows.test_helper';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
+import { insertRows, storedRow, titles } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 import { type NFTPage, SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
 
@@ -17,8 +18,8 @@ afterEach(() => {
 });
 
 const original = randomUUID();
-const holder = rowWallet();
-const other = rowWallet();
+const holder = uniqueWallet();
+const other = uniqueWallet();
 
 beforeAll(async () => {
   // Newest first.
@@ -108,7 +109,7 @@ describe('the newest copy of an original', () => {
 });
 
 describe('the Play lists', () => {
-  const tag = rowWallet();
+  const tag = uniqueWallet();
   // Far above any seed row, so the tagged rows lead the popular list.
   const top = 1_000_000_000;
 
@@ -167,7 +168,7 @@ describe('the writes', () => {
       popularity: 2,
       serial: 1,
       originalID: randomUUID(),
-      wallet: rowWallet(),
+      wallet: uniqueWallet(),
       extraInfo: { note: 'kept' },
     });
     return item;

@@ -3,8 +3,9 @@
 import { describe, expect, inject, it } from 'vitest';
 import { sessionSupabaseClient, testSessionToken } from '../../../backend/test_session';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
 import { NFTModel } from './nft_model';
-import { insertRows, rowWallet, storedRow } from './nft_rows.test_helper';
+import { insertRows, storedRow } from './nft_rows.test_helper';
 
 const stack = inject('stack');
 const asWallet = (wallet: string) => sessionSupabaseClient(stack, testSessionToken(stack.jwtSecret, wallet));
@@ -26,7 +27,7 @@ async function heldClaim(holder: string) {
 
 describe('touching a membership claim', () => {
   it('lets its holder set its time to now through the app', async () => {
-    const holder = rowWallet();
+    const holder = uniqueWallet();
     const claim = await heldClaim(holder);
     actAsWallet(holder);
     const before = Date.now();
@@ -42,10 +43,10 @@ describe('touching a membership claim', () => {
       (holder: string) => holder,
       { createdAt: '2030-01-01T00:00:00Z' },
     ],
-    ['another wallet, to now', () => rowWallet(), { createdAt: 'now()' }],
-    ['its holder, changing its sponsor', (holder: string) => holder, { parentWallet: rowWallet() }],
+    ['another wallet, to now', () => uniqueWallet(), { createdAt: 'now()' }],
+    ['its holder, changing its sponsor', (holder: string) => holder, { parentWallet: uniqueWallet() }],
   ])('refuses a forged touch by %s', async (_case, writerOf, change) => {
-    const holder = rowWallet();
+    const holder = uniqueWallet();
     const claim = await heldClaim(holder);
     await asWallet(writerOf(holder)).from('NFT').update(change).eq('id', claim.id);
     expect((await storedRow(claim.id as string))?.toJson()).toEqual(claim.toJson());

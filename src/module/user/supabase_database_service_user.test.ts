@@ -2,21 +2,15 @@
 // into the same database at the same time, so each check looks at this file's own wallets.
 import { describe, expect, it } from 'vitest';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { uniqueWallet } from '../_common/run_wallets.test_helper';
 import { Account } from './object/account';
 import { SupabaseDatabaseServiceUser } from './supabase_database_service_user';
 
 const service = SupabaseDatabaseServiceUser.instance;
-const runTag = Date.now().toString(16).slice(-8);
-let walletCounter = 0;
-
-function newWallet(): string {
-  walletCounter++;
-  return `0x${runTag}${walletCounter.toString(16).padStart(32, '0')}`;
-}
 
 /** A new account, written as the app writes it: by its own wallet's session. */
 async function insert(values: Partial<Account> = {}): Promise<Account> {
-  const account = Object.assign(new Account(newWallet()), values);
+  const account = Object.assign(new Account(uniqueWallet()), values);
   actAsWallet(account.wallet);
   const stored = await service.createItem(account);
   if (stored === null) throw new Error('The insert failed');
@@ -29,17 +23,17 @@ function isDescending(values: number[]): boolean {
 
 describe('SupabaseDatabaseServiceUser against the local backend', () => {
   it('pages the accounts that named an introducer, newest first, 50 rows from the offset', async () => {
-    const introducer = newWallet();
+    const introducer = uniqueWallet();
     const team: string[] = [];
     for (let index = 0; index < 51; index++)
       team.push((await insert({ introducerWallet: introducer })).wallet);
-    await insert({ introducerWallet: newWallet() });
+    await insert({ introducerWallet: uniqueWallet() });
 
     const first = (await service.loadUsersByIntroducer(introducer, 0)) ?? [];
     const second = (await service.loadUsersByIntroducer(introducer, 50)) ?? [];
     expect(first.map((account) => account.wallet)).toEqual(team.slice(1).reverse());
     expect(second.map((account) => account.wallet)).toEqual([team[0]]);
-    expect(await service.loadUsersByIntroducer(newWallet(), 0)).toEqual([]);
+    expect(await service.loadUsersByIntroducer(uniqueWallet(), 0)).toEqual([]);
   });
 
   it.each([
@@ -75,14 +69,14 @@ describe('SupabaseDatabaseServiceUser against the local backend', () => {
   });
 
   it('reads null for a wallet without a row, refuses a second row of a wallet, and updates by wallet', async () => {
-    expect(await service.getItem(newWallet())).toBeNull();
+    expect(await service.getItem(uniqueWallet())).toBeNull();
     const stored = await insert({ walletName: 'Ann' });
     expect(await service.createItem(new Account(stored.wallet))).toBeNull();
 
     expect(await service.updateItem(stored.wallet, { walletName: 'Bea', balanceOrvaneCoin: 2.5 })).toBe(true);
     expect(await service.getItem(stored.wallet)).toMatchObject({ walletName: 'Bea', balanceOrvaneCoin: 2.5 });
     // Success means only that the backend reported no error.
-    expect(await service.updateItem(newWallet(), { walletName: 'Nobody' })).toBe(true);
+    expect(await service.updateItem(uniqueWallet(), { walletName: 'Nobody' })).toBe(true);
     expect(await service.updateItem(stored.wallet, { noSuchColumn: 1 })).toBe(false);
   });
 });

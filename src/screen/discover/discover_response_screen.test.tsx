@@ -4,7 +4,7 @@ import { ToastMsg } from '../../common/toast_msg';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import {
@@ -24,27 +24,12 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { DiscoverResponseScreen } from './discover_response_screen';
 
 const owner = '0x00000000000000000000000000000000000000aa';
 const stranger = '0x00000000000000000000000000000000000000bb';
 
-const configRow = {
-  adminWallets: [],
-  minAppVersion: '1.0.0',
-  systemWalletCheckin: '0x01',
-  systemWalletSignup: '0x02',
-  systemWalletShareWeb: '0x03',
-  systemWalletOpenAI: '0x04',
-  systemWallet: '0x05',
-  openAIAzureEndPoint: '',
-  openAISystemRole: '',
-  orvaneContract: '0x06',
-  orvaneAmountCreateBot: 100,
-  orvaneTokenContract: '0x07',
-  orvaneTokenDecimals: 18,
-  orvaneAmountRetweet: 10,
-};
 const fields: DiscoverResponseFields = {
   wallet: owner,
   refId: 'topic-1',
@@ -64,9 +49,7 @@ function streaming(): LocalDiscoverResponse {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 type Viewer = 'admin' | 'owner' | 'stranger';
@@ -74,7 +57,7 @@ type Viewer = 'admin' | 'owner' | 'stranger';
 async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer = 'stranger') {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
-  appModel.configFile = ConfigFile.fromJson(configRow);
+  appModel.configFile = testConfigFile();
   const userModel = new UserModel();
   const account = new LocalAccount(viewer === 'owner' ? owner : stranger);
   account.privateKey = '11'.repeat(32);

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
-import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
 import { $en, $zh } from '../../generated/l10n';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { createBotQuestion } from './create_bot_question';
 import { CreateDiscoverTopicScreen } from './create_discover_topic_screen';
 import { EditDiscoverTopicScreen, parsedRank } from './edit_discover_topic_screen';
@@ -21,39 +21,16 @@ const botOwner = '0x00000000000000000000000000000000000000bb';
 const profilePicture = 'https://storage.example/me.png';
 const botPicture = 'https://storage.example/bot.png';
 
-const configRow = {
-  adminWallets: [],
-  minAppVersion: '1.0.0',
-  systemWalletCheckin: '0x01',
-  systemWalletSignup: '0x02',
-  systemWalletShareWeb: '0x03',
-  systemWalletOpenAI: '0x04',
-  systemWallet: '0x05',
-  openAIAzureEndPoint: '',
-  openAISystemRole: '',
-  orvaneContract: '0x06',
-  orvaneAmountCreateBot: 1500,
-  orvaneTokenContract: '0x07',
-  orvaneTokenDecimals: 18,
-  orvaneAmountRetweet: 10,
-};
-
-let toasts: string[];
-let errors: string[];
+const { toasts, errors } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
   URL.createObjectURL = vi.fn(() => 'blob:shown');
   URL.revokeObjectURL = vi.fn();
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-alert'))
-    await (overlay as HTMLIonAlertElement).dismiss();
+  await dismissOverlays();
 });
 
 interface Viewer {
@@ -68,7 +45,7 @@ async function renderForm(
 ) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
-  if (config) appModel.configFile = ConfigFile.fromJson(configRow);
+  if (config) appModel.configFile = testConfigFile({ orvaneAmountCreateBot: 1500 });
   const userModel = new UserModel();
   const account = new LocalAccount(editor);
   account.privateKey = '11'.repeat(32);

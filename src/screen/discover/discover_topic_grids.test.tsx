@@ -4,34 +4,18 @@ import { ToastMsg } from '../../common/toast_msg';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { DiscoverFlowController } from '../../module/discover/discover_flow_controller';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import { DiscoverTopic } from '../../module/discover/object/discover_topic';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { CurrentUserDiscoverTopicsScreen } from './current_user_discover_topics_screen';
 import { DiscoverTopicRecentsScreen } from './discover_topic_recents_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
-
-const configRow = {
-  adminWallets: [],
-  minAppVersion: '1.0.0',
-  systemWalletCheckin: '0x01',
-  systemWalletSignup: '0x02',
-  systemWalletShareWeb: '0x03',
-  systemWalletOpenAI: '0x04',
-  systemWallet: '0x05',
-  openAIAzureEndPoint: '',
-  openAISystemRole: '',
-  orvaneContract: '0x06',
-  orvaneAmountCreateBot: 2500,
-  orvaneTokenContract: '0x07',
-  orvaneTokenDecimals: 18,
-  orvaneAmountRetweet: 10,
-};
 
 const topic = (id: string, locale: string, icon = '') =>
   new DiscoverTopic({
@@ -59,14 +43,13 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-alert'))
-    await (overlay as HTMLIonAlertElement).dismiss();
+  await dismissOverlays();
 });
 
 async function renderScreen(ui: React.ReactElement, { config = true } = {}) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
-  if (config) appModel.configFile = ConfigFile.fromJson(configRow);
+  if (config) appModel.configFile = testConfigFile({ orvaneAmountCreateBot: 2500 });
   const userModel = new UserModel();
   userModel.currentAccount = new LocalAccount(wallet);
   const discoverModel = new DiscoverModel();

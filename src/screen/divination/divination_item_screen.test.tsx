@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../common/toast_msg';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { CreditFlowController } from '../../module/credit/credit_flow_controller';
 import { DivinationModel } from '../../module/divination/divination_model';
 import { DivinationItem, type DivinationItemFields } from '../../module/divination/object/divination_item';
@@ -17,27 +17,12 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
 const otherWallet = '0x00000000000000000000000000000000000000bb';
 
-const configRow = (orvaneAmountRetweet: number) => ({
-  adminWallets: [],
-  minAppVersion: '1.0.0',
-  systemWalletCheckin: '0x01',
-  systemWalletSignup: '0x02',
-  systemWalletShareWeb: '0x03',
-  systemWalletOpenAI: '0x04',
-  systemWallet: '0x05',
-  openAIAzureEndPoint: '',
-  openAISystemRole: '',
-  orvaneContract: '0x06',
-  orvaneAmountCreateBot: 100,
-  orvaneTokenContract: '0x07',
-  orvaneTokenDecimals: 18,
-  orvaneAmountRetweet,
-});
 const fields: DivinationItemFields = {
   wallet,
   topic: 'Career',
@@ -50,9 +35,7 @@ const fields: DivinationItemFields = {
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 type Viewer = 'admin owner' | 'owner' | 'other user';
@@ -153,7 +136,7 @@ describe('DivinationItemScreen', () => {
     ['writes no retweet when the burn is not confirmed', false, 'Error'],
   ])('%s', async (_, burned, toast) => {
     const rendered = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), 'other user');
-    rendered.appModel.configFile = ConfigFile.fromJson(configRow(100));
+    rendered.appModel.configFile = testConfigFile({ orvaneAmountRetweet: 100 });
     rendered.burn.mockResolvedValue(burned);
     const prompted = new Promise((resolve) =>
       document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
@@ -169,7 +152,7 @@ describe('DivinationItemScreen', () => {
     field.value = 'worth reading';
     fireEvent.input(field);
     // The price is read again at the confirmation.
-    rendered.appModel.configFile = ConfigFile.fromJson(configRow(120));
+    rendered.appModel.configFile = testConfigFile({ orvaneAmountRetweet: 120 });
     const ok = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
       (button) => button.textContent === 'OK',
     );

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastMsg } from '../../common/toast_msg';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -18,6 +17,7 @@ import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
+import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { UserFlowController } from '../user/user_flow_controller';
 import { FolderNFTItemScreen } from './folder_nft_item_screen';
 import { cloneOf, confirmCloneNFTItem, confirmDeleteNFTItem } from './nft_admin_actions';
@@ -29,21 +29,11 @@ import { PlayNFTItemScreen } from './play_nft_item_screen';
 const viewer = '0x00000000000000000000000000000000000000aa';
 const other = '0x00000000000000000000000000000000000000bb';
 
-let toasts: string[];
-let errors: string[];
-
-beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
-});
+const { toasts, errors } = recordToasts();
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 function nft(fields: Partial<NFTItem> = {}): NFTItem {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastMsg } from '../../common/toast_msg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Tools } from '../../common/tools';
 import { S } from '../../generated/l10n';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
@@ -20,6 +19,7 @@ import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { AbiService } from '../../service/chain/abi_service';
 import { Settings } from '../../settings';
+import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { NFTFlowController } from './nft_flow_controller';
 import { V2KNFTItemScreen } from './v2k_nft_item_screen';
 import { V2KNFTItemTabScreen } from './v2k_nft_item_tab_screen';
@@ -33,21 +33,11 @@ const stranger = '0x00000000000000000000000000000000000000dd';
 const contract = '0x00000000000000000000000000000000000000ee';
 const paymentToken = '0x00000000000000000000000000000000000000ff';
 
-let toasts: string[];
-let errors: string[];
-
-beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
-});
+const { toasts, errors } = recordToasts();
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 function nft(fields: Partial<NFTItem> = {}): NFTItem {

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
-import { ToastMsg } from '../../common/toast_msg';
 import { ListFetchInfo } from '../../module/_common/list_fetch_info';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -9,6 +8,7 @@ import { Post } from '../../module/post/object/post';
 import { PostModel } from '../../module/post/post_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { CreatePostScreen } from './create_post_screen';
 import { EditPostScreen } from './edit_post_screen';
 import { PostItemScreen } from './post_item_screen';
@@ -18,14 +18,9 @@ import { PostsSystemScreen } from './posts_system_screen';
 const author = '0x00000000000000000000000000000000000000aa';
 const other = '0x00000000000000000000000000000000000000bb';
 
-let toasts: string[];
-let errors: string[];
+const { toasts, errors } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
   // jsdom keeps no picture data: any address does for a preview.
   URL.createObjectURL = vi.fn(() => 'blob:picked');
   URL.revokeObjectURL = vi.fn();
@@ -33,9 +28,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 function storedPost(fields: Partial<Post> = {}): Post {

@@ -12,6 +12,7 @@ import { TokenModel } from '../../module/token/token_model';
 import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { TokenListTile } from './token_list_tile';
 import { TransferTokenScreen } from './transfer_token_screen';
 import { WalletTokenView } from './wallet_token_view';
@@ -25,9 +26,7 @@ const matic = new Token('0x1010', 'Polygon', 'MATIC', 18, true, null, '', 'polyg
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 async function renderWithModels(ui: ReactElement, { privateKey = '11'.repeat(32) as string | null } = {}) {

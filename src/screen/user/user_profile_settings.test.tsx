@@ -9,6 +9,7 @@ import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
+import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
 import { SettingsScreen, versionLine } from './settings_screen';
 import { UserProfileScreen } from './user_profile_screen';
 
@@ -36,9 +37,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 async function renderScreen(ui: ReactElement, { admin = false, signedIn = true } = {}) {

@@ -2,13 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImagePickerHelper } from '../../common/image_picker_helper';
-import { ToastMsg } from '../../common/toast_msg';
 import { S } from '../../generated/l10n';
 import { ModelsProvider } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
+import { recordToasts } from '../_generic/screen_test_hooks.test_helper';
 import { searchAccount } from './account_search';
 import { ipGeoText } from './ip_geo_text';
 import { UserFlowController } from './user_flow_controller';
@@ -19,14 +19,9 @@ import { UserProfileEditScreen } from './user_profile_edit_screen';
 const me = '0x00000000000000000000000000000000000000aa';
 const other = '0x00000000000000000000000000000000000000bb';
 
-let toasts: string[];
-let errors: string[];
+const { toasts, errors } = recordToasts();
 
 beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
   URL.createObjectURL = vi.fn(() => 'blob:picked');
   URL.revokeObjectURL = vi.fn();
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ToastMsg } from '../../../common/toast_msg';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dismissOverlays, recordToasts } from '../../../screen/_generic/screen_test_hooks.test_helper';
 import { ModelsProvider } from '../../_common/model_provider';
 import { AppModel } from '../../app/app_model';
 import { DiscoverModel } from '../../discover/discover_model';
@@ -15,22 +15,12 @@ import { RetweetItemScreen } from './retweet_item_screen';
 const author = '0x00000000000000000000000000000000000000aa';
 const other = '0x00000000000000000000000000000000000000bb';
 
-let toasts: string[];
-let errors: string[];
-
-beforeEach(() => {
-  toasts = [];
-  errors = [];
-  vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void toasts.push(text));
-  vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void errors.push(text));
-});
+const { toasts, errors } = recordToasts();
 
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
-  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
-    await (overlay as HTMLIonAlertElement).dismiss();
-  }
+  await dismissOverlays();
 });
 
 /** A stored retweet of a reading by `author`, as the backend gives it. */

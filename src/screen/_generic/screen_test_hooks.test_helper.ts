@@ -1,0 +1,23 @@
+// What most screen tests set up around each test: the toasts it shows recorded instead of shown, and the overlays
+// it left open closed afterwards, so that the next test's queries find only its own.
+import { beforeEach, vi } from 'vitest';
+import { ToastMsg } from '../../common/toast_msg';
+
+/** The toasts and error toasts each test of the file shows, in order; emptied before each test. */
+export function recordToasts(): { toasts: string[]; errors: string[] } {
+  const shown = { toasts: [] as string[], errors: [] as string[] };
+  beforeEach(() => {
+    shown.toasts.length = 0;
+    shown.errors.length = 0;
+    vi.spyOn(ToastMsg, 'showMsg').mockImplementation((text) => void shown.toasts.push(text));
+    vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation((text) => void shown.errors.push(text));
+  });
+  return shown;
+}
+
+/** Closes the action sheets and alerts a test left open. */
+export async function dismissOverlays(): Promise<void> {
+  for (const overlay of document.querySelectorAll('ion-action-sheet, ion-alert')) {
+    await (overlay as HTMLIonAlertElement).dismiss();
+  }
+}
