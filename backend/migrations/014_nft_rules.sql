@@ -81,7 +81,8 @@ create policy "NFT holder, claimer or admin update" on "NFT" for update to authe
 create policy "NFT admin delete" on "NFT" for delete to authenticated using (is_admin());
 
 -- What the update rule lets through, by column: an administrator anything; a holder the count and picture of its
--- own record; a claimer of someone else's original only that original's stock, lowered by one.
+-- own record, and its time set to now (the membership's redemption marks the claim so once its tokens went back); a
+-- claimer of someone else's original only that original's stock, lowered by one.
 create function "NFT_session_update_columns"() returns trigger
 language plpgsql as $$
 begin
@@ -89,8 +90,9 @@ begin
     return new;
   end if;
   if old."wallet" = auth_wallet() then
-    if to_jsonb(new) - 'quantity' - 'image' <> to_jsonb(old) - 'quantity' - 'image' then
-      raise exception 'a holder changes only the count and picture of its record' using errcode = '42501';
+    if to_jsonb(new) - 'quantity' - 'image' - 'createdAt' <> to_jsonb(old) - 'quantity' - 'image' - 'createdAt'
+      or (new."createdAt" is distinct from old."createdAt" and new."createdAt" is distinct from now()) then
+      raise exception 'a holder changes only the count, picture and time of its record' using errcode = '42501';
     end if;
     return new;
   end if;
