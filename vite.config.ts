@@ -67,15 +67,13 @@ function firstScreenChunkName(): Rolldown.CodeSplittingGroup['name'] {
   };
 }
 
-// The web code of the plugin that the start reads the stored theme, language and account through: a plugin loads it
-// with its first call, which would otherwise start fetching only then.
-const startupPluginWebCode = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
-
-const firstScreenPicture = /\.(svg|png|jpe?g|webp)$/;
+// The web code of the plugins that the start reads the stored theme, language and account and the phone's language
+// through: a plugin loads it with its first call, which would otherwise start fetching only then.
+const startupPluginWebCode = /[\\/]@capacitor[\\/](preferences|device)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 type OutputChunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
 
-/** The scripts that the first screen runs: the entry, the root chunk, the stored-values web code, and their imports. */
+/** The scripts that the first screen runs: the entry, the root chunk, the start's plugin web code, and their imports. */
 function firstScreenScripts(bundle: Rolldown.OutputBundle): {
   files: Set<string>;
   byFile: Map<string, OutputChunk>;
@@ -128,26 +126,15 @@ function preloadFirstScreen(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const { files, byFile } = firstScreenScripts(bundle);
+        const { files } = firstScreenScripts(bundle);
         const already = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((match) => match[1]));
-        const scripts = [...files]
+        return [...files]
           .filter((fileName) => !already.has(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
           }));
-        // The first screen's pictures, fetched and parsed while the scripts still load, rather than when the
-        // screen first renders, just before it is drawn.
-        const pictures = [...files]
-          .flatMap((fileName) => [...(byFile.get(fileName)?.viteMetadata?.importedAssets ?? [])])
-          .filter((fileName) => firstScreenPicture.test(fileName))
-          .map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: `/${fileName}` },
-            injectTo: 'head' as const,
-          }));
-        return [...scripts, ...pictures];
       },
     },
   };

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { firstScreenJsGzip } from '../bench/first_screen_size';
@@ -47,24 +47,48 @@ test.describe('the first screen', () => {
     expect(families.filter((family) => family === 'chain' || family === 'qr')).toEqual([]);
   });
 
-  test('preloads every picture the login screen shows', async ({ page }) => {
-    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-    const preloaded = [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)"/g)].map(
-      (match) => match[1],
-    );
+  test('draws the login screen without fetching a picture', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
     await page.goto('/');
     const screen = page.getByTestId('screen-login');
     await expect(screen).toBeVisible();
-    // Pictures as image elements and as the language button's mask.
-    const shown = await screen.evaluate((root) => {
-      const urls = [...root.querySelectorAll('img')].map((image) => image.getAttribute('src') ?? '');
-      for (const element of root.querySelectorAll<HTMLElement>('[style*="mask-image"]'))
-        urls.push(element.style.maskImage.replace(/^url\("?|"?\)$/g, ''));
-      return urls;
-    });
-    expect(shown.length).toBeGreaterThanOrEqual(3);
-    expect(preloaded).toEqual(expect.arrayContaining(shown));
+    await page.waitForLoadState('networkidle');
+    // The background, the logo and the language icon are drawn in the page.
+    await expect(screen.locator('svg')).toHaveCount(3);
+    expect(pictures).toEqual([]);
   });
+
+  // The language is settled before the first frame: a phone in English never sees the default Chinese first.
+  for (const [locale, title] of [
+    ['en-US', 'Welcome to Orvane - Chat'],
+    ['zh-CN', '欢迎来到Orvane - Chat'],
+  ]) {
+    test.describe(`on a phone in ${locale}`, () => {
+      test.use({ locale });
+
+      test("shows the login screen in the phone's language from its first frame", async ({ page }) => {
+        await page.addInitScript(`(() => {
+          const look = () => {
+            const screen = document.querySelector('[data-testid="screen-login"]');
+            if (screen && screen.getBoundingClientRect().width > 0) {
+              window.firstFrameTitle = screen.querySelector('h1').textContent;
+              return;
+            }
+            requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        })();`);
+        await page.goto('/');
+        await expect(page.getByTestId('screen-login')).toBeVisible();
+        expect(await page.evaluate(() => (window as { firstFrameTitle?: string }).firstFrameTitle)).toBe(
+          title,
+        );
+      });
+    });
+  }
 
   test('reaches the login screen without a chunk of the crypto libraries', async ({ page }) => {
     const families = (await scriptsUpToTheLoginScreen(page)).flatMap(lazyLibraryFamilies);

@@ -15,18 +15,23 @@ import { IonNav } from './common/ionic_nav';
 import { IonApp, IonPage } from './common/ionic_shell';
 import { Log } from './common/logger';
 import { ModelsProvider, useNotifier } from './module/_common/model_provider';
+import { preferredLanguageTag } from './module/app/app_platform';
 import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
 import { LoginScreen } from './screen/login/login_screen';
 
-// The root reads the stored theme, language and account through the stored-values plugin, which loads its web code
-// on its first call, a task later. Making a call as this chunk loads has that code ready when the root first
-// renders: the saved account is then found within the root's first render task, so that the first frame already
-// shows the first screen. A failure here comes again, and is reported, in those reads.
-/** Settles once the stored-values plugin answers; the entry renders the root after it. */
-export const storedValuesReady: Promise<unknown> = Preferences.keys().catch(() => undefined);
+// The root reads the stored theme, language and account through the stored-values plugin, and the phone's language
+// through the device plugin; each loads its web code on its first call, a task later. Calling both as this chunk
+// loads has that code ready when the root first renders: the saved account and the language are then settled within
+// the root's first render task, so that the first frame already shows the first screen, in the user's language
+// rather than the default one for a moment. A failure here comes again, and is reported, in those reads.
+/** Settles once the stored-values and device plugins answer; the entry renders the root after it. */
+export const startupPluginsReady: Promise<unknown> = Promise.all([
+  Preferences.keys().catch(() => undefined),
+  preferredLanguageTag().catch(() => undefined),
+]);
 
 /** The tab the main tabs open on. */
 const initialTabIndex = 2;

@@ -19,11 +19,11 @@ if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
 // The root with its models is a chunk of its own that the page preloads (vite.config.ts). It is rendered once the
-// stored-values plugin answers, and at once rather than in a later task: its effects, and with them its
+// stored-values and device plugins answer, and at once rather than in a later task: its effects, and with them its
 // subscriptions to the models, then run before the browser draws, and the saved account, looked for in a few
 // promises, brings the first screen in that same frame. The placeholder it shows until then is never drawn.
-void import('./app').then(async ({ App, storedValuesReady }) => {
-  await storedValuesReady;
+void import('./app').then(async ({ App, startupPluginsReady }) => {
+  await startupPluginsReady;
   flushSync(() =>
     root.render(
       <StrictMode>

@@ -1,7 +1,3 @@
-// The icon as a file of its own: the icon set's module would bring every icon the app's pages use along.
-import language from '../../assets/icons/language.svg';
-import logoPicture from '../../assets/images/logo.svg';
-import welcomePicture from '../../assets/images/welcome.svg';
 // The kit's button alone: the first screen need not carry the kit's text fields and dialogs.
 import { RegularFlatButton } from '../../common/common_buttons';
 import { Log } from '../../common/logger';
@@ -10,6 +6,7 @@ import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import type { PageBuilder } from '../../module/app/navigator_key';
 import { Settings } from '../../settings';
+import { LanguageIcon, LogoPicture, WelcomePicture } from './login_pictures';
 import './login_screen.css';
 
 /**
@@ -55,17 +52,18 @@ export function LoginScreen() {
 
   return (
     <div className="ion-page login-screen" data-testid="screen-login">
-      <img className="login-background" src={welcomePicture} alt="" />
+      <WelcomePicture />
       <button
         type="button"
         className="login-language"
         data-testid="login-language"
         aria-label="language"
-        style={{ maskImage: `url("${language}")` }}
         onClick={onTapSwitchLanguage}
-      />
+      >
+        <LanguageIcon />
+      </button>
       <div className="login-column">
-        <img src={logoPicture} alt="" width={100} height={100} />
+        <LogoPicture />
         <h1 className="text-headline-small login-title">
           {s.pick('Welcome to Orvane - Chat', '欢迎来到Orvane - Chat')}
         </h1>
