@@ -18,8 +18,13 @@ const nowhere = Object.fromEntries(
   Object.keys(testPorts).map((name) => [name, closedPort]),
 ) as unknown as StackPorts;
 
-// Runs in the page before any of its scripts: marks the first frame on which the screen root is visible, in ms
-// since navigation start (the page's time origin). A text, so that no helper of the TypeScript loader leaks in.
+// Runs in the page before any of its scripts: reports, as a console message, the first frame on which the screen
+// root is visible, in ms since navigation start (the page's time origin). A text, so that no helper of the TypeScript
+// loader leaks in. The bench only listens: a wait that polls the page would have the browser driver load its own
+// page script (some 90 ms of the throttled page's one thread), which lands before the screen when the page is still
+// starting and after it when the page is done, and so would be measured for some pages and not for others.
+const visibleMark = 'screen visible at ';
+
 function watchForVisibleScreen(testId: string): string {
   return `(() => {
     const check = () => {
@@ -27,7 +32,7 @@ function watchForVisibleScreen(testId: string): string {
       const box = element && element.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0 &&
           element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-        window.__screenVisibleAt = performance.now();
+        console.debug('${visibleMark}' + performance.now());
         return;
       }
       requestAnimationFrame(check);
@@ -99,14 +104,16 @@ export async function benchStartup(): Promise<Record<string, number | string>> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.addInitScript(watchForVisibleScreen(testId));
       if (tracePath) await browser.startTracing(page, { screenshots: false });
-      await page.goto(url);
-      await page.waitForFunction(() => (window as { __screenVisibleAt?: number }).__screenVisibleAt, null, {
-        timeout: 30_000,
-      });
+      const [visible] = await Promise.all([
+        page.waitForEvent('console', {
+          predicate: (message) => message.text().startsWith(visibleMark),
+          timeout: 30_000,
+        }),
+        page.goto(url),
+      ]);
+      const visibleAt = Number(visible.text().slice(visibleMark.length));
       if (tracePath) writeFileSync(tracePath, await browser.stopTracing());
-      return await page.evaluate(
-        () => (window as unknown as { __screenVisibleAt: number }).__screenVisibleAt,
-      );
+      return visibleAt;
     } finally {
       await context.close();
     }
