@@ -14,6 +14,7 @@ import type { TokenModel } from '../../module/token/token_model';
 import type { LocalAccount } from '../../module/user/object/local_account';
 import { BIP } from '../../plugin_wrapper/bip';
 import { AbiService } from '../../service/chain/abi_service';
+import { refreshNFTItem } from './nft_item_refresh';
 
 /** What a purchase reads before it pays: the USDT row, the token the contract takes and its price of one token. */
 export interface V2KPrices {
@@ -301,9 +302,6 @@ export async function handleRefill(purchase: V2KPurchase): Promise<boolean> {
     ToastMsg.showErrMsg(errorText(s));
     return false;
   }
-  if (shown.id) {
-    const stored = await nftModel.getNFTByID(shown.id, { forceLoad: true }).catch(() => null);
-    if (stored !== null) shown.copy(stored);
-  }
+  await refreshNFTItem(nftModel, shown);
   return buy(purchase, receiver, sponsor);
 }
