@@ -122,7 +122,7 @@ async function resolveSponsor(purchase: V2KPurchase): Promise<string | null> {
   if (!claims.lastFetchOk) return null;
   const own = claims.items?.at(-1);
   if (own?.parentWallet) return own.parentWallet;
-  let candidate = own?.parentWallet ?? null;
+  let candidate: string | null = null;
   const introducer = account.introducerWallet ?? '';
   if (introducer !== '' && (await isMember(contract, introducer))) candidate = introducer;
   if (NFTModelExtensionV2K.isVIPItem(original)) {
