@@ -1,6 +1,5 @@
 import { Log } from '../../common/logger';
 import type { AbiService } from '../../service/chain/abi_service';
-import type { ChangeNotifier } from '../_common/change_notifier';
 import type { IAPModel } from './iap_model';
 import type { IAPItem } from './object/iap_item';
 
@@ -27,10 +26,7 @@ export class V2KOrderReview {
   private readonly running = new Set<string>();
   private readonly mintedUnrecorded = new Set<string>();
 
-  constructor(
-    private readonly iapModel: IAPModel & ChangeNotifier,
-    private readonly chain: () => Promise<AbiService> = loadAbiService,
-  ) {}
+  constructor(private readonly iapModel: IAPModel) {}
 
   isRunning(order: IAPItem): boolean {
     return order.id !== null && this.running.has(order.id);
@@ -80,7 +76,7 @@ export class V2KOrderReview {
   private async mint(order: IAPItem, contract: string, reviewer: Reviewer): Promise<boolean> {
     try {
       if (!order.wallet) throw new Error('The order names no wallet');
-      const abi = await this.chain();
+      const abi = await loadAbiService();
       const referer =
         (await abi.mint20KVDVIPParent(contract, order.wallet)) ??
         ((await abi.mint20KVDVIPParent(contract, reviewer.wallet)) !== null ? reviewer.wallet : contract);
