@@ -30,7 +30,7 @@ import {
   useNFTPageLoad,
 } from './nft_item_page';
 import { refreshNFTItem } from './nft_item_refresh';
-import { handleJoinNow, handleRefill, type V2KPrices } from './v2k_purchase';
+import { handleJoinNow, handleRefill } from './v2k_purchase';
 
 type BottomButton = 'none' | 'enter' | 'join';
 
@@ -53,7 +53,6 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
   const claims = useRef<ListFetchInfo<NFTItem> | null>(null);
   const isClaimStepRunning = useRef(false);
   const isChainSyncRunning = useRef(false);
-  const prices = useRef<V2KPrices>({ usdt: null, paymentToken: null, rate: null });
   const { isReady, shown, rebuild } = useNFTPageLoad(load);
 
   const isClaim = nftItem.serial !== 0;
@@ -144,7 +143,7 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     const of = original.current;
     if (account === null || of === null) return;
     const ran = await run(
-      () => flow({ s, nftModel, tokenModel, account, original: of, shown: nftItem, prices: prices.current }),
+      () => flow({ s, nftModel, tokenModel, account, original: of, shown: nftItem }),
       false,
     );
     if (!ran.done || !ran.value) return;

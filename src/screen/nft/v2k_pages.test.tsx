@@ -97,7 +97,6 @@ function purchaseOf(
     account,
     original,
     shown,
-    prices: { usdt: null, paymentToken: null, rate: null },
   };
 }
 

@@ -9,18 +9,17 @@ import type { NFTModel } from '../../module/nft/nft_model';
 import { NFTModelExtensionV2K } from '../../module/nft/nft_model_extension_v2k';
 import type { NFTItem } from '../../module/nft/object/nft_item';
 import { SupabaseDatabaseServiceNFT } from '../../module/nft/supabase_database_service_nft';
-import type { Token } from '../../module/token/object/token';
 import type { TokenModel } from '../../module/token/token_model';
 import type { LocalAccount } from '../../module/user/object/local_account';
 import { BIP } from '../../plugin_wrapper/bip';
 import { AbiService } from '../../service/chain/abi_service';
 import { refreshNFTItem } from './nft_item_refresh';
 
-/** What a purchase reads before it pays: the USDT row, the token the contract takes and its price of one token. */
-export interface V2KPrices {
-  usdt: Token | null;
-  paymentToken: string | null;
-  rate: number | null;
+/** What a purchase reads before it pays: the token the contract takes, its price of one token, the USDT decimals. */
+interface V2KPrice {
+  paymentToken: string;
+  rate: number;
+  decimals: number;
 }
 
 export interface V2KPurchase {
@@ -33,8 +32,6 @@ export interface V2KPurchase {
   original: NFTItem;
   /** The page's record (the original itself, or a claim of it). */
   shown: NFTItem;
-  /** Held on the page, overwritten by each purchase. */
-  prices: V2KPrices;
 }
 
 const errorText = (s: S) => s.pick('Error', '错误');
@@ -168,49 +165,47 @@ async function popEnterQuantity(s: S): Promise<number | null> {
   return amount;
 }
 
-/** Reads the USDT row, the token the contract takes and its rate into `prices`; false ("Error") when one is missing. */
-async function refreshTokenRate(purchase: V2KPurchase): Promise<boolean> {
-  const { s, tokenModel, original, prices } = purchase;
+/** Reads the USDT row, the token the contract takes and its rate; null ("Error") when one is missing. */
+async function refreshTokenRate(purchase: V2KPurchase): Promise<V2KPrice | null> {
+  const { s, tokenModel, original } = purchase;
   const contract = original.contract ?? '';
   try {
-    prices.usdt = await tokenModel.getTokenBySymbol();
-    if (prices.usdt?.decimals == null) throw new Error('No USDT row with its decimals');
-    prices.paymentToken = await AbiService.instance.erc20_token(contract);
-    if (prices.paymentToken === null) throw new Error('No payment token');
-    const decimals = prices.usdt.decimals;
-    prices.rate = await AbiService.instance.erc20_rate(contract, prices.paymentToken, decimals);
-    if (prices.rate === null) throw new Error('No rate');
-    return true;
+    const decimals = (await tokenModel.getTokenBySymbol())?.decimals;
+    if (decimals == null) throw new Error('No USDT row with its decimals');
+    const paymentToken = await AbiService.instance.erc20_token(contract);
+    if (paymentToken === null) throw new Error('No payment token');
+    const rate = await AbiService.instance.erc20_rate(contract, paymentToken, decimals);
+    if (rate === null) throw new Error('No rate');
+    return { paymentToken, rate, decimals };
   } catch (error) {
     Log.warn('The membership price could not be read:', error);
     ToastMsg.showErrMsg(errorText(s));
-    return false;
+    return null;
   }
 }
 
 /** The approval of amount × rate USDT, then, once its receipt reported success, the mint; true when both succeeded. */
-async function approveAndMint(purchase: V2KPurchase, receiver: string, sponsor: string, amount: number) {
-  const { s, account, original, prices } = purchase;
+async function approveAndMint(
+  purchase: V2KPurchase,
+  price: V2KPrice,
+  receiver: string,
+  sponsor: string,
+  amount: number,
+) {
+  const { s, account, original } = purchase;
   const abi = AbiService.instance;
   ToastMsg.showMsg(s.pick('Please wait...', '请等待...'));
   ToastMsg.showMsg('approveStarted');
   try {
-    const decimals = prices.usdt?.decimals;
-    if (
-      !account.privateKey ||
-      !original.contract ||
-      prices.rate === null ||
-      !prices.paymentToken ||
-      decimals == null
-    ) {
-      throw new Error('The purchase is missing its key, contract or price');
+    if (!account.privateKey || !original.contract) {
+      throw new Error('The purchase is missing its key or contract');
     }
     const hash = await abi.erc20Approve(
       account.privateKey,
-      prices.paymentToken,
+      price.paymentToken,
       original.contract,
-      amount * prices.rate,
-      decimals,
+      amount * price.rate,
+      price.decimals,
     );
     if (!hash) {
       ToastMsg.showErrMsg('approveFailed');
@@ -271,17 +266,18 @@ async function updateNFTAfterMint(purchase: V2KPurchase, receiver: string, amoun
  * of USDT, but the amount counts tokens), then the payment and the record.
  */
 async function buy(purchase: V2KPurchase, receiver: string, sponsor: string): Promise<boolean> {
-  const { s, prices } = purchase;
+  const { s } = purchase;
   const amount = await popEnterQuantity(s);
   if (!amount) return false;
-  if (!(await refreshTokenRate(purchase))) return false;
-  const total = amount * (prices.rate ?? 0);
+  const price = await refreshTokenRate(purchase);
+  if (price === null) return false;
+  const total = amount * price.rate;
   const question = s.pick(
     `Mint ${amount} VIP tokens for ${total} USDT?`,
     `用${total} USDT铸造${amount}个VIP通证？`,
   );
   if (!(await confirmed(s, question))) return false;
-  if (!(await approveAndMint(purchase, receiver, sponsor, amount))) return false;
+  if (!(await approveAndMint(purchase, price, receiver, sponsor, amount))) return false;
   await updateNFTAfterMint(purchase, receiver, amount, sponsor);
   return true;
 }
