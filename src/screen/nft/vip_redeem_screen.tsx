@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import { IonSpinner } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
@@ -16,6 +16,7 @@ import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold
 import { PageAppBar } from '../_generic/page_app_bar';
 import { PullToRefresh } from '../_generic/pull_list_gestures';
 import { useBusyFlag } from '../_generic/use_busy_flag';
+import { useNFTPageLoad } from './nft_item_page';
 import './nft_pages.css';
 
 /** The coins the redemption dialog names for each token handed back; nothing in the app pays them. */
@@ -31,16 +32,14 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
   const userModel = useReadModel(UserModel);
   const nftModel = useReadModel(NFTModel);
   const nftAlchemyModel = useReadModel(NFTAlchemyModel);
-  const [isReady, setReady] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const { busy, run } = useBusyFlag();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const held = useRef<AlchemyNFTItem | null>(null);
   const [count, setCount] = useState<number | null>(null);
-  const shown = useRef(true);
+  const { shown, rebuild } = useNFTPageLoad(load);
   const rootRef = useRef<HTMLDivElement>(null);
 
-  const load = async () => {
+  async function load() {
     setLoaded(false);
     held.current = null;
     setCount(null);
@@ -62,17 +61,7 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
       }
     }
     if (shown.current) setLoaded(true);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads once, after its first layout
-  useEffect(() => {
-    shown.current = true;
-    setReady(true);
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }
 
   // True once the tokens went back; every failure has shown its message.
   const transfer = async (amount: number): Promise<boolean> => {
@@ -125,7 +114,6 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
 
   const isOwnClaim = userModel.currentAccount?.wallet === nftItem.wallet;
   const body =
-    isReady &&
     loaded &&
     (count === null ? (
       <div ref={rootRef} className="v2k-page-column" data-testid="vip-redeem-error">
