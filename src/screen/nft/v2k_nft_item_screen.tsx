@@ -94,9 +94,12 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
           .mint20KVDVIPParent(nftItem.contract ?? '', me)
           .catch(() => null);
         if (sponsor !== null) {
-          await NFTModelExtensionV2K.mintV2KNftToWallet(nftModel, nftItem, me, sponsor, 0);
-          held = await nftModel.getClaimedNFTs(me, nftItem.id, true);
-          claims.current = held;
+          const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(nftModel, nftItem, me, sponsor, 0);
+          // A recorded claim has reloaded the model's one list of the wallet's claims, which `held` is.
+          if (claim === null) {
+            held = await nftModel.getClaimedNFTs(me, nftItem.id, true);
+            claims.current = held;
+          }
         }
       }
       if (shown.current) setBottom('none');
