@@ -100,10 +100,8 @@ export function V2KPendingIAPItemView({ item }: { item: NFTItem }) {
     [iapModel],
   );
   const held = useCallback(() => iapModel.pendingV2K?.items, [iapModel]);
-  const { loaded, items, onRefresh, onLoadMore } = usePagedRecords(iapModel, load, held);
+  const { loaded, items, onRefresh, onLoadMore, onDeletedItem } = usePagedRecords(iapModel, load, held);
   const errorText = s.pick('Error', '错误');
-
-  const reload = () => void iapModel.getPendingIAPItemsV2K(true, false);
 
   const approve = async (order: IAPItem) => {
     const account = userModel.currentAccount;
@@ -112,11 +110,12 @@ export function V2KPendingIAPItemView({ item }: { item: NFTItem }) {
       ToastMsg.showMsg(s.pick('Success', '成功')),
     );
     if (outcome === 'error') ToastMsg.showErrMsg(errorText);
-    if (outcome === 'approved') reload();
+    // A reviewed order leaves the pending list.
+    if (outcome === 'approved') onDeletedItem();
   };
 
   const deny = async (order: IAPItem) => {
-    if (await iapModel.review.deny(order)) reload();
+    if (await iapModel.review.deny(order)) onDeletedItem();
   };
 
   const openBuyer = async (order: IAPItem) => {
