@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { ApiError, databaseUnavailable } from './errors';
 import { type PgliteThread, startPgliteThread } from './pglite_thread';
+import { slots } from './slots';
 
 /** A request carrying a wallet session: it runs as `authenticated` with the token's claims. */
 export interface SessionRole {
@@ -68,16 +69,6 @@ export interface EmbeddedOptions extends DatabaseOptions {
   loadDataDir?: Uint8Array;
 }
 
-/** Works run one at a time, in the order they came. */
-function serialQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const result = tail.then(work);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-}
-
 // Postgres-shaped, so that both engines answer alike.
 const postgresError = (code: string, message: string) => Object.assign(new Error(message), { code });
 const statementTimeout = () => postgresError('57014', 'canceling statement due to statement timeout');
@@ -104,7 +95,8 @@ export async function openPglite(
   };
   let thread: PgliteThread | undefined = await start(options.loadDataDir);
   let closed = false;
-  const exclusive = serialQueue();
+  // The engine takes one piece of work at a time, in the order they came.
+  const exclusive = slots(1);
   // Called only in exclusive work: the engine is opened again after its thread ended.
   const current = async (): Promise<PgliteThread> => {
     if (thread?.alive) return thread;
