@@ -75,6 +75,11 @@ const statementTimeout = () => postgresError('57014', 'canceling statement due t
 const abortedTransaction = () =>
   postgresError('25P02', 'current transaction is aborted, commands ignored until end of transaction block');
 
+/** A transaction on the embedded engine's thread, which also takes statements without parameters. */
+interface ThreadTransaction extends Queryable {
+  exec(sql: string): Promise<void>;
+}
+
 /**
  * The embedded engine runs one statement at a time and cannot stop one once begun. A statement of the app's key
  * that outlasts the timeout ends the engine's thread instead; the next piece of work opens the data folder again,
@@ -128,17 +133,24 @@ export async function openPglite(
     await on.kill();
     throw statementTimeout();
   };
-  const transaction = <T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions) =>
+  const transaction = <T>(
+    role: Role,
+    work: (tx: ThreadTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ) =>
     exclusive(async () => {
       const on = await current();
       // As on PostgreSQL, where only the owner's connections have no timeout.
       const timed = role !== 'owner';
-      // After a timeout the transaction is gone with its thread: nothing more may run as part of it.
-      const tx: Queryable = {
-        query: async (sql, params) => {
-          if (thread !== on) throw abortedTransaction();
-          return run(on, sql, params, timed);
-        },
+      // After a timeout the transaction is gone with its thread: nothing more may run as part of it, nor on a
+      // thread opened since.
+      const ownThread = () => {
+        if (thread !== on) throw abortedTransaction();
+        return on;
+      };
+      const tx: ThreadTransaction = {
+        query: async (sql, params) => run(ownThread(), sql, params, timed),
+        exec: async (sql) => ownThread().exec(sql),
       };
       await on.exec('begin');
       try {
@@ -162,10 +174,7 @@ export async function openPglite(
       return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
     transaction,
-    execScript: (sql: string) =>
-      transaction('owner', async () => {
-        await (await current()).exec(sql);
-      }),
+    execScript: (sql: string) => transaction('owner', (tx) => tx.exec(sql)),
     enterAnonRole: () =>
       exclusive(async () => {
         await (await current()).exec('set role anon');
