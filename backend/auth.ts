@@ -11,17 +11,13 @@ export interface Keys {
   serviceKey?: string;
   /** Signs and checks wallet sessions. */
   jwtSecret: string;
-  /** Browser origins the service key is taken from; from any other origin it is refused. */
-  serviceKeyOrigins?: string[];
 }
 
 function roleOfKey(keys: Keys, key: string, request: FastifyRequest): Role | undefined {
   if (key === keys.anonKey) return 'anon';
   if (keys.serviceKey && key === keys.serviceKey) {
     // Tools and tests send no Origin; a page elsewhere that got hold of the key gets nothing with it.
-    const origin = request.headers.origin;
-    if (origin !== undefined && !(keys.serviceKeyOrigins ?? []).includes(origin)) return undefined;
-    return 'owner';
+    return request.headers.origin === undefined ? 'owner' : undefined;
   }
   return undefined;
 }

@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { ApiError, databaseUnavailable } from './errors';
 import { type PgliteThread, startPgliteThread } from './pglite_thread';
+import { slots } from './slots';
 
 /** A request carrying a wallet session: it runs as `authenticated` with the token's claims. */
 export interface SessionRole {
@@ -68,21 +69,16 @@ export interface EmbeddedOptions extends DatabaseOptions {
   loadDataDir?: Uint8Array;
 }
 
-/** Works run one at a time, in the order they came. */
-function serialQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const result = tail.then(work);
-    tail = result.catch(() => undefined);
-    return result;
-  };
-}
-
 // Postgres-shaped, so that both engines answer alike.
 const postgresError = (code: string, message: string) => Object.assign(new Error(message), { code });
 const statementTimeout = () => postgresError('57014', 'canceling statement due to statement timeout');
 const abortedTransaction = () =>
   postgresError('25P02', 'current transaction is aborted, commands ignored until end of transaction block');
+
+/** A transaction on the embedded engine's thread, which also takes statements without parameters. */
+interface ThreadTransaction extends Queryable {
+  exec(sql: string): Promise<void>;
+}
 
 /**
  * The embedded engine runs one statement at a time and cannot stop one once begun. A statement of the app's key
@@ -104,7 +100,8 @@ export async function openPglite(
   };
   let thread: PgliteThread | undefined = await start(options.loadDataDir);
   let closed = false;
-  const exclusive = serialQueue();
+  // The engine takes one piece of work at a time, in the order they came.
+  const exclusive = slots(1);
   // Called only in exclusive work: the engine is opened again after its thread ended.
   const current = async (): Promise<PgliteThread> => {
     if (thread?.alive) return thread;
@@ -136,17 +133,24 @@ export async function openPglite(
     await on.kill();
     throw statementTimeout();
   };
-  const transaction = <T>(role: Role, work: (tx: Queryable) => Promise<T>, options?: TransactionOptions) =>
+  const transaction = <T>(
+    role: Role,
+    work: (tx: ThreadTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ) =>
     exclusive(async () => {
       const on = await current();
       // As on PostgreSQL, where only the owner's connections have no timeout.
       const timed = role !== 'owner';
-      // After a timeout the transaction is gone with its thread: nothing more may run as part of it.
-      const tx: Queryable = {
-        query: async (sql, params) => {
-          if (thread !== on) throw abortedTransaction();
-          return run(on, sql, params, timed);
-        },
+      // After a timeout the transaction is gone with its thread: nothing more may run as part of it, nor on a
+      // thread opened since.
+      const ownThread = () => {
+        if (thread !== on) throw abortedTransaction();
+        return on;
+      };
+      const tx: ThreadTransaction = {
+        query: async (sql, params) => run(ownThread(), sql, params, timed),
+        exec: async (sql) => ownThread().exec(sql),
       };
       await on.exec('begin');
       try {
@@ -170,10 +174,7 @@ export async function openPglite(
       return transaction(role, (tx) => tx.query<Row>(sql, params));
     },
     transaction,
-    execScript: (sql: string) =>
-      transaction('owner', async () => {
-        await (await current()).exec(sql);
-      }),
+    execScript: (sql: string) => transaction('owner', (tx) => tx.exec(sql)),
     enterAnonRole: () =>
       exclusive(async () => {
         await (await current()).exec('set role anon');

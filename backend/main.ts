@@ -11,7 +11,7 @@ const backend = await startBackend({
   port,
   anonKey: localAnonKey,
   serviceKey: process.env.BACKEND_SERVICE_KEY || randomBytes(24).toString('hex'),
-  jwtSecret: process.env.BACKEND_JWT_SECRET || randomBytes(32).toString('hex'),
+  jwtSecret: process.env.BACKEND_JWT_SECRET || undefined,
   dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
   aiRelay: aiRelayFromEnv(process.env),

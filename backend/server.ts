@@ -30,8 +30,6 @@ export interface BackendOptions {
   anonKey: string;
   /** A key that acts as the database owner, past the anonymous role's grants (tests and tools only). */
   serviceKey?: string;
-  /** Browser origins the service key is accepted from (none by default: tools send no origin). */
-  serviceKeyOrigins?: string[];
   /** Signs and checks wallet sessions; a setting of each stack, never a value in the code (without it, each
    * start makes its own). */
   jwtSecret?: string;
@@ -93,7 +91,6 @@ export async function startBackendWithDatabase(
       anonKey: options.anonKey,
       serviceKey: options.serviceKey,
       jwtSecret: options.jwtSecret ?? randomBytes(32).toString('hex'),
-      serviceKeyOrigins: options.serviceKeyOrigins,
     };
     const store = await ObjectStore.open(storageDir);
     const url = `http://127.0.0.1:${options.port}`;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole, sessionWallet } from './auth';
 import type { Database, Role } from './db';
 import { decodeObjectKey, type ObjectStore, StorageError, tooLarge } from './object_store';
+import { slots } from './slots';
 
 export interface StorageOptions {
   store: ObjectStore;
@@ -153,24 +154,6 @@ async function asPicture(
     }
   }
   return { data: whole(), contentType: found.type };
-}
-
-/** Runs at most `count` tasks at once, the others in the order they came. */
-function slots(count: number) {
-  let free = count;
-  const waiting: (() => void)[] = [];
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (free > 0) free--;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
-    try {
-      return await task();
-    } finally {
-      // The slot passes straight to the next in line, if any.
-      const next = waiting.shift();
-      if (next) next();
-      else free++;
-    }
-  };
 }
 
 /** Hands the upload of a request (raw, or the file of a form) to `store` while its bytes arrive. */

@@ -44,7 +44,6 @@ export function testStackEnv(ports: StackPorts): Record<string, string> {
   return {
     VITE_SUPABASE_URL: local(ports.backend),
     VITE_SUPABASE_ANON_KEY: localAnonKey,
-    VITE_OPENAI_ENDPOINT: `${local(ports.backend)}/functions/v1/ai-relay/v1/chat/completions`,
     VITE_IPGEO_URL: local(ports.ipgeo),
     VITE_IPGEO_API_KEY: localIpGeoKey,
     VITE_ALCHEMY_POLYGON_URL: `${local(ports.provider)}/polygon`,

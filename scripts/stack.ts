@@ -40,8 +40,6 @@ export interface StackOptions {
   databaseUrl?: string;
   /** Real AI routes for the backend's relay in place of the stand-in (each route not named stays the stand-in). */
   realAi?: AiRelaySettings;
-  /** The session secret to keep across runs (sessions then outlive a restart); a new one without it. */
-  jwtSecret?: string;
 }
 
 export interface RunningStack {
@@ -78,7 +76,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     running.push(ipgeo);
 
     const serviceKey = randomBytes(24).toString('hex');
-    const jwtSecret = options.jwtSecret ?? randomBytes(32).toString('hex');
+    const jwtSecret = randomBytes(32).toString('hex');
     const backend = await startBackend({
       port: options.ports.backend,
       anonKey: localAnonKey,

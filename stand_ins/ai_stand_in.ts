@@ -200,6 +200,8 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
     const kind = chat.stream === true ? 'stream' : 'probe';
     const prompt = lastUserPrompt(chat.messages);
     const headers = request.headers;
+    const directKeyOk = headers.authorization === `Bearer ${localAiApiKey}`;
+    const gatewayKeyOk = headers['api-key'] === localAiGatewayApiKey;
     requestLog.push({
       route,
       kind,
@@ -208,20 +210,17 @@ export async function startAiStandIn(options: { port: number }): Promise<Running
       prompt,
       messages: requestMessages(chat.messages),
       bodyKeys: Object.keys(body),
-      authorizationSent: headers.authorization === `Bearer ${localAiApiKey}`,
-      apiKeySent: headers['api-key'] === localAiGatewayApiKey,
+      authorizationSent: directKeyOk,
+      apiKeySent: gatewayKeyOk,
       foreignAuthorizationSent:
-        (headers.authorization ?? `Bearer ${localAiApiKey}`) !== `Bearer ${localAiApiKey}` ||
-        (headers['api-key'] ?? localAiGatewayApiKey) !== localAiGatewayApiKey,
+        (headers.authorization !== undefined && !directKeyOk) ||
+        (headers['api-key'] !== undefined && !gatewayKeyOk),
       accept: headers.accept ?? null,
       contentType: headers['content-type'] ?? null,
     });
     if (requestLog.length > requestLogLimit) requestLog.shift();
 
-    const authorized =
-      route === 'direct'
-        ? headers.authorization === `Bearer ${localAiApiKey}`
-        : headers['api-key'] === localAiGatewayApiKey;
+    const authorized = route === 'direct' ? directKeyOk : gatewayKeyOk;
     if (!authorized || (kind === 'probe' && scenario === 'probe-401')) {
       return openAiError(reply, 401, 'Incorrect API key provided', 'invalid_api_key');
     }
