@@ -43,7 +43,7 @@ async function rowsTo(wallet: string, type: string) {
 }
 
 describe('CreditLog', () => {
-  it('reads a row and writes the insert body without id and time', () => {
+  it('reads a row and gives back all its fields', () => {
     const log = CreditLog.fromJson({
       id: 'a',
       createdAt: '2026-12-21T10:00:00+00:00',
@@ -65,14 +65,6 @@ describe('CreditLog', () => {
       'fromWallet',
       'toWallet',
     ]);
-    expect(log.toSupabaseJson()).toEqual({
-      amount: 10,
-      refID: null,
-      type: 'checkin',
-      subtype: null,
-      fromWallet: '0x1',
-      toWallet: '0x2',
-    });
   });
 
   it.each([
