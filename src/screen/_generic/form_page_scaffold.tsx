@@ -2,7 +2,7 @@ import { close, image as imageIcon } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppBarActionButton, type AppBarActionButtonProps } from '../../common/common_buttons';
 import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { IonIcon } from '../../common/ionic_components';
 import { ToastMsg } from '../../common/toast_msg';
 import type { S } from '../../generated/l10n';
 import { closeScreen } from './close_screen';
@@ -137,15 +137,6 @@ export function FormPictureBox({
           />
         </span>
       )}
-    </div>
-  );
-}
-
-/** The spinner over a page while its save or purchase runs. */
-export function BusyOverlay({ className, testId }: { className: string; testId: string }) {
-  return (
-    <div className={className} data-testid={testId}>
-      <IonSpinner />
     </div>
   );
 }
