@@ -19,15 +19,16 @@ export interface FormPage {
 /**
  * A form page's state: its body is drawn after the first layout, inside the root `close` closes. `endSave` ends a
  * save run through a busy flag: one that wrote shows "Success" and closes the page, one that failed shows "Error"
- * and keeps the form; a second start that was ignored does nothing.
+ * and keeps the form; a second start that was ignored, or a save that refused its input (null) and said why
+ * itself, does nothing more.
  */
 export function useFormPage(s: S) {
   const [isReady, setReady] = useState(false);
   useEffect(() => setReady(true), []);
   const rootRef = useRef<HTMLDivElement>(null);
   const close = () => closeScreen(rootRef.current);
-  const endSave = async (saved: BusyRun<boolean>) => {
-    if (!saved.done) return;
+  const endSave = async (saved: BusyRun<boolean | null>) => {
+    if (!saved.done || saved.value === null) return;
     if (saved.value) {
       ToastMsg.showMsg(s.pick('Success', '成功'));
       await close();
