@@ -57,6 +57,10 @@ test('a new user plays the coin game from "Sixty-Four Paths": the score outlives
   let game = await openGame(page);
   const score = game.getByTestId('coin-game-score');
   await expect(score).toHaveText('0');
+  // The worker's canvas draws the floating texts in their box's font and colour.
+  const floatingTexts = game.locator('.coin-game-floating-texts');
+  await expect(floatingTexts).toHaveCSS('font-size', '30px');
+  await expect(floatingTexts).toHaveCSS('color', 'rgb(255, 255, 255)');
   await tapCoin(page, 3);
   await expect(score).toHaveText('3');
   await game.getByTestId('coin-game-close').click();

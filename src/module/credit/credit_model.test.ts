@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { ConfigFile } from '../app/object/config_file';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import { LocalAccount } from '../user/object/local_account';
@@ -28,22 +28,11 @@ const newWallet = () => `0x${randomBytes(20).toString('hex')}`;
 /** A wired model for a signed-in wallet; `clock.now` is the server time it sees (null: none measured). */
 function signedInModel(wallet = newWallet()) {
   const clock: { now: Date | null } = { now: new Date() };
-  // Each sign-in holds a session of its wallet, as the app's does.
-  let current: LocalAccount | null = null;
-  const signedIn = {
-    get currentAccount() {
-      return current;
-    },
-    set currentAccount(account: LocalAccount | null) {
-      current = account;
-      actAsWallet(account?.wallet ?? null);
-    },
-  };
+  const signedIn = new TestSignedInUser();
   signedIn.currentAccount = new LocalAccount(wallet);
   const model = new CreditModel();
   model.appModelProtocol = { languageCode: 'en', configFile, getCurrentServerDateTime: () => clock.now };
-  model.userModelProtocol = { ...signedIn, isCurrentUserAdminAccount: () => false };
-  Object.defineProperty(model.userModelProtocol, 'currentAccount', { get: () => signedIn.currentAccount });
+  model.userModelProtocol = signedIn;
   model.onLoadedConfigFile(configFile);
   return { model, clock, signedIn, wallet };
 }
@@ -54,7 +43,7 @@ async function rowsTo(wallet: string, type: string) {
 }
 
 describe('CreditLog', () => {
-  it('reads a row and writes the insert body without id and time', () => {
+  it('reads a row and gives back all its fields', () => {
     const log = CreditLog.fromJson({
       id: 'a',
       createdAt: '2026-12-21T10:00:00+00:00',
@@ -76,14 +65,6 @@ describe('CreditLog', () => {
       'fromWallet',
       'toWallet',
     ]);
-    expect(log.toSupabaseJson()).toEqual({
-      amount: 10,
-      refID: null,
-      type: 'checkin',
-      subtype: null,
-      fromWallet: '0x1',
-      toWallet: '0x2',
-    });
   });
 
   it.each([

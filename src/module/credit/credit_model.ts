@@ -89,9 +89,9 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     this.checkinBusy = true;
     try {
       if (!(await this.checkinAvailable())) return null;
+      // Read again after the wait: the user may have signed out meanwhile.
       const wallet = this._wallet;
-      const configFile = this.configFile;
-      if (wallet === null || configFile === null) return null;
+      if (wallet === null) return null;
       const stored = await (await this._service()).rewardCheckin();
       this.lastCheckinLog.set(wallet, stored);
       await this.loadWalletCredit(wallet, true);
@@ -116,8 +116,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
   /** The one-time sign-up reward of the signed-in wallet; null when it was given already or the write failed. */
   async rewardSignUpCredit(): Promise<CreditLog | null> {
     const wallet = this._wallet;
-    const configFile = this.configFile;
-    if (wallet === null || configFile === null) return null;
+    if (wallet === null || this.configFile === null) return null;
     if ((await (await this._service()).getWalletLastSignupCreditLog(wallet)) !== null) return null;
     const stored = await (await this._service()).rewardSignup();
     this._reloadBalance(wallet);
@@ -134,8 +133,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     subtype: string,
   ): Promise<CreditLog | null> {
     const wallet = this._wallet;
-    const configFile = this.configFile;
-    if (wallet === null || configFile === null) return null;
+    if (wallet === null || this.configFile === null) return null;
     // The backend pays only the signed-in wallet.
     if (toWallet !== wallet) return null;
     const stored = await (await this._service()).rewardGame(refID, amount, type, subtype);
@@ -145,8 +143,7 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
 
   /** The price of joining a Play NFT, paid to the system wallet; nothing is written when the balance is short. */
   async createCreditLogPlayNFT(wallet: string, refID: string, amount: number): Promise<CreditLog | null> {
-    const configFile = this.configFile;
-    if (this._wallet === null || configFile === null) return null;
+    if (this._wallet === null || this.configFile === null) return null;
     const balance = await this.loadWalletCredit(wallet, true);
     if (balance === null || balance < amount) return null;
     const stored = await (await this._service()).spendPlayJoin(refID, amount);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { IonIcon } from '../../common/ionic_components';
 import type { S } from '../../generated/l10n';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -102,15 +102,6 @@ export function AnswerBottomBar({
         onTap={onShare}
       />
       {trailing && <RoundAnswerButton button={trailing} side="trailing" />}
-    </div>
-  );
-}
-
-/** The spinner over an answer page while its answer is awaited and nothing streams yet. */
-export function AnswerSpinner({ testId }: { testId: string }) {
-  return (
-    <div slot="fixed" className="answer-spinner" data-testid={testId}>
-      <IonSpinner />
     </div>
   );
 }

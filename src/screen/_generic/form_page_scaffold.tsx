@@ -2,7 +2,7 @@ import { close, image as imageIcon } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { AppBarActionButton, type AppBarActionButtonProps } from '../../common/common_buttons';
 import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { IonIcon } from '../../common/ionic_components';
 import { ToastMsg } from '../../common/toast_msg';
 import type { S } from '../../generated/l10n';
 import { closeScreen } from './close_screen';
@@ -19,15 +19,16 @@ export interface FormPage {
 /**
  * A form page's state: its body is drawn after the first layout, inside the root `close` closes. `endSave` ends a
  * save run through a busy flag: one that wrote shows "Success" and closes the page, one that failed shows "Error"
- * and keeps the form; a second start that was ignored does nothing.
+ * and keeps the form; a second start that was ignored, or a save that refused its input (null) and said why
+ * itself, does nothing more.
  */
 export function useFormPage(s: S) {
   const [isReady, setReady] = useState(false);
   useEffect(() => setReady(true), []);
   const rootRef = useRef<HTMLDivElement>(null);
   const close = () => closeScreen(rootRef.current);
-  const endSave = async (saved: BusyRun<boolean>) => {
-    if (!saved.done) return;
+  const endSave = async (saved: BusyRun<boolean | null>) => {
+    if (!saved.done || saved.value === null) return;
     if (saved.value) {
       ToastMsg.showMsg(s.pick('Success', '成功'));
       await close();
@@ -137,15 +138,6 @@ export function FormPictureBox({
           />
         </span>
       )}
-    </div>
-  );
-}
-
-/** The spinner over a page while its save or purchase runs. */
-export function BusyOverlay({ className, testId }: { className: string; testId: string }) {
-  return (
-    <div className={className} data-testid={testId}>
-      <IonSpinner />
     </div>
   );
 }

@@ -19,12 +19,8 @@ import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import {
-  AnswerBottomBar,
-  AnswerSpinner,
-  showRetweetSheet,
-  useCreditFlowAfterFailure,
-} from '../_generic/answer_page_parts';
+import { AnswerBottomBar, showRetweetSheet, useCreditFlowAfterFailure } from '../_generic/answer_page_parts';
+import { BusyOverlay } from '../_generic/busy_overlay';
 import { showButtonSheet } from '../_generic/button_sheet';
 import { closeScreen } from '../_generic/close_screen';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
@@ -298,7 +294,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
             : null
         }
       />
-      {showSpinner && <AnswerSpinner testId="discover-response-busy" />}
+      {showSpinner && <BusyOverlay slot="fixed" className="answer-spinner" testId="discover-response-busy" />}
     </>
   );
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
 import type { S } from '../../generated/l10n';
-import { BusyOverlay, FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
+import { BusyOverlay } from '../_generic/busy_overlay';
+import { FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
 import { type FormTexts, formTextCard } from '../_generic/form_state';
 import './discover_topic_screens.css';
 

@@ -1,7 +1,6 @@
 import { list } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { CommonWidget } from '../../common/common_widget';
-import { IonSpinner } from '../../common/ionic_components';
 import { useS } from '../../generated/use_s';
 import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
@@ -9,6 +8,7 @@ import { DivinationModel } from '../../module/divination/divination_model';
 import type { DivinationTopic } from '../../module/divination/object/divination_topic';
 import type { LocalDivinationItem } from '../../module/divination/object/local_divination_item';
 import { UserModel } from '../../module/user/user_model';
+import { BusyOverlay } from '../_generic/busy_overlay';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
 import { replacePage } from '../_generic/replace_page';
@@ -121,11 +121,7 @@ export function DivinationFortuneScreen({ topic }: { topic: DivinationTopic }) {
           />
         )}
       </div>
-      {busy && (
-        <div className="fortune-spinner" data-testid="fortune-busy">
-          <IonSpinner />
-        </div>
-      )}
+      {busy && <BusyOverlay className="fortune-spinner" testId="fortune-busy" />}
     </div>
   );
 

@@ -15,7 +15,7 @@ import { NFTAlchemyModel } from '../../module/nft_alchemy/nft_alchemy_model';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
-import { BusyOverlay } from '../_generic/form_page_scaffold';
+import { BusyOverlay } from '../_generic/busy_overlay';
 import { NFTFlowController } from './nft_flow_controller';
 import { NFTContractRow, NFTItemPage, NFTPageFooterButton, useNFTPageLoad } from './nft_item_page';
 import { refreshNFTItem } from './nft_item_refresh';

@@ -17,7 +17,7 @@ import { UserModel } from '../../module/user/user_model';
 import { AbiService } from '../../service/chain/abi_service';
 import { ChainTools } from '../../service/chain/chain_tools';
 import { Settings } from '../../settings';
-import { BusyOverlay } from '../_generic/form_page_scaffold';
+import { BusyOverlay } from '../_generic/busy_overlay';
 import { useBusyFlag } from '../_generic/use_busy_flag';
 import { NFTFlowController } from './nft_flow_controller';
 import {

@@ -1,6 +1,7 @@
 import { CommonWidget } from '../../common/common_widget';
 import type { S } from '../../generated/l10n';
-import { BusyOverlay, FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
+import { BusyOverlay } from '../_generic/busy_overlay';
+import { FormFields, FormPictureBox } from '../_generic/form_page_scaffold';
 import { type FormTexts, formTextCard } from '../_generic/form_state';
 
 /** The texts of a post as typed: never trimmed. */

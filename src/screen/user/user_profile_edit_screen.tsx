@@ -1,19 +1,21 @@
 import { chevronForward } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import userIcon from '../../assets/icons/user.png';
 import { CommonWidget } from '../../common/common_widget';
-import { IonIcon, IonSpinner } from '../../common/ionic_components';
+import { IonIcon } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { ToastMsg } from '../../common/toast_msg';
 import { Tools } from '../../common/tools';
 import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
+import type { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
-import { closeScreen } from '../_generic/close_screen';
+import { BusyOverlay } from '../_generic/busy_overlay';
 import { copyText } from '../_generic/copy_text';
-import { FormPageScaffold } from '../_generic/form_page_scaffold';
+import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
 import { usePickedPicture } from '../_generic/form_state';
+import { useBusyFlag } from '../_generic/use_busy_flag';
 import { UserFlowController } from './user_flow_controller';
 import { UserProfileEditItemScreen } from './user_profile_edit_item_screen';
 import './user_screens.css';
@@ -64,16 +66,13 @@ export function UserProfileEditScreen() {
   const s = useS();
   const userModel = useWatchModel(UserModel);
   const appModel = useReadModel(AppModel);
-  const [loaded, setLoaded] = useState(false);
+  const { page, endSave } = useFormPage(s);
   const [edits, setEdits] = useState<Edits>({});
   // A cancelled pick drops the earlier one.
   const picture = usePickedPicture({ compress: true, cancelDrops: true });
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const saving = useBusyFlag();
 
   useEffect(() => {
-    setLoaded(true);
     void userModel.updateWithRemoteCurrentUserAccount();
   }, [userModel]);
 
@@ -113,45 +112,25 @@ export function UserProfileEditScreen() {
     });
   };
 
-  const onTapSave = async () => {
-    if (savingRef.current || account === null) return;
-    savingRef.current = true;
-    setSaving(true);
-    const error = () => ToastMsg.showErrMsg(s.pick('Error', '错误'));
-    try {
-      const { walletName, introducerWallet } = edits;
-      if (introducerWallet !== undefined && !(await userModel.validateIntroducerWallet(introducerWallet))) {
-        ToastMsg.showErrMsg(`${s.pick('Invalid Input', '无效输入')} ${introducerTitle}`);
-        return;
-      }
-      let profileImage: string | undefined;
-      if (picture.file !== null) {
-        const address = await userModel.uploadAccountProfileImage(account, picture.file);
-        // Nothing is written after a failed upload: a save is all or nothing.
-        if (address === null) {
-          error();
-          return;
-        }
-        profileImage = address;
-      }
-      const updated = await userModel.updateCurrentUserAccountInfo({
-        walletName,
-        profileImage,
-        introducerWallet,
-      });
-      if (!updated) {
-        error();
-        return;
-      }
-      ToastMsg.showMsg(s.pick('Success', '成功'));
-      await closeScreen(rootRef.current);
-    } catch (thrown) {
-      Log.warn('Saving the profile failed:', thrown);
-      error();
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+  /** Saves the edits: true when all was written, false when a part failed, null when the introducer is refused. */
+  const saveEdits = async (current: LocalAccount): Promise<boolean | null> => {
+    const { walletName, introducerWallet } = edits;
+    if (introducerWallet !== undefined && !(await userModel.validateIntroducerWallet(introducerWallet))) {
+      ToastMsg.showErrMsg(`${s.pick('Invalid Input', '无效输入')} ${introducerTitle}`);
+      return null;
     }
+    let profileImage: string | undefined;
+    if (picture.file !== null) {
+      profileImage = (await userModel.uploadAccountProfileImage(current, picture.file)) ?? undefined;
+      // Nothing is written after a failed upload: a save is all or nothing.
+      if (profileImage === undefined) return false;
+    }
+    return userModel.updateCurrentUserAccountInfo({ walletName, profileImage, introducerWallet });
+  };
+
+  const onTapSave = async () => {
+    if (account === null) return;
+    await endSave(await saving.run(() => saveEdits(account), false));
   };
 
   const onCopy = (text: string) => void copyText(s, text);
@@ -166,8 +145,8 @@ export function UserProfileEditScreen() {
     <img src={userIcon} width={30} height={30} alt="" />
   );
 
-  const body = loaded && (
-    <div className="profile-edit" ref={rootRef}>
+  const body = (
+    <div className="profile-edit">
       <EditRow
         testId="profile-edit-picture"
         title={pictureView}
@@ -216,11 +195,7 @@ export function UserProfileEditScreen() {
           </p>
         </div>
       )}
-      {saving && (
-        <div className="profile-edit-busy" data-testid="profile-edit-busy">
-          <IonSpinner />
-        </div>
-      )}
+      {saving.busy && <BusyOverlay className="profile-edit-busy" testId="profile-edit-busy" />}
     </div>
   );
 
@@ -235,6 +210,7 @@ export function UserProfileEditScreen() {
         label: s.pick('Save', '保存'),
         onTap: () => void onTapSave(),
       }}
+      form={page}
       body={body}
     />
   );

@@ -1,9 +1,10 @@
-// One second: the text rises 200 px while it fades out, on the compositor (transform and opacity only).
+import { floatingTextRiseMs, floatingTextRisePx } from './floating_text_rise';
+
+// The text rises while it fades out, on the compositor (transform and opacity only).
 const rise: Keyframe[] = [
   { transform: 'translateY(0)', opacity: 1 },
-  { transform: 'translateY(-200px)', opacity: 0 },
+  { transform: `translateY(-${floatingTextRisePx}px)`, opacity: 0 },
 ];
-const durationMs = 1000;
 
 /**
  * A floating gain such as "+5" at a tap's position (screen coordinates); it ignores taps. The screen makes its
@@ -22,7 +23,7 @@ export class AnimatedTextView {
     this.element.className = 'coin-game-floating-text';
     if (this.element.animate) {
       this.animation = this.element.animate(rise, {
-        duration: durationMs,
+        duration: floatingTextRiseMs,
         easing: 'linear',
         fill: 'forwards',
       });
@@ -42,7 +43,7 @@ export class AnimatedTextView {
       this.animation.play();
     } else {
       // Without Web Animations the text still goes after its second.
-      this.timer = setTimeout(() => this.complete(), durationMs);
+      this.timer = setTimeout(() => this.complete(), floatingTextRiseMs);
     }
   }
 

@@ -1,5 +1,7 @@
 // Draws the coin game's floating texts on a canvas of its own, away from the page's main thread: each text rises
-// 200 px in one second while it fades out, and its end is told back to the page.
+// while it fades out, and its end is told back to the page.
+import { floatingTextRiseMs, floatingTextRisePx } from './floating_text_rise';
+
 interface RisingText {
   text: string;
   x: number;
@@ -7,8 +9,6 @@ interface RisingText {
   start: number;
 }
 
-const durationMs = 1000;
-const risePx = 200;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 const texts: RisingText[] = [];
 let drawing = false;
@@ -18,14 +18,14 @@ function draw(now: number): void {
   context.clearRect(0, 0, context.canvas.width, context.canvas.height);
   for (let index = texts.length - 1; index >= 0; index -= 1) {
     const text = texts[index];
-    const progress = Math.max(0, (now - text.start) / durationMs);
+    const progress = Math.max(0, (now - text.start) / floatingTextRiseMs);
     if (progress >= 1) {
       texts.splice(index, 1);
       postMessage('ended');
       continue;
     }
     context.globalAlpha = 1 - progress;
-    context.fillText(text.text, text.x, text.y - risePx * progress);
+    context.fillText(text.text, text.x, text.y - floatingTextRisePx * progress);
   }
   drawing = texts.length > 0;
   if (drawing) requestAnimationFrame(draw);
@@ -37,7 +37,7 @@ addEventListener('message', ({ data }: MessageEvent) => {
     if (context === null) return;
     context.scale(data.ratio, data.ratio);
     context.font = data.font;
-    context.fillStyle = '#ffffff';
+    context.fillStyle = data.color;
     context.textBaseline = 'top';
     return;
   }

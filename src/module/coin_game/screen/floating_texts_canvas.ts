@@ -21,9 +21,10 @@ export class FloatingTextsCanvas {
     const offscreen = canvas.transferControlToOffscreen();
     this.worker = new Worker(new URL('./floating_texts.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = () => onEnded();
-    const { fontSize, fontFamily } = getComputedStyle(box);
+    // The texts' font and colour are the box's CSS, which the page's own text elements inherit as well.
+    const { fontSize, fontFamily, color } = getComputedStyle(box);
     const font = `${fontSize} ${fontFamily}`;
-    this.worker.postMessage({ canvas: offscreen, ratio, font }, [offscreen]);
+    this.worker.postMessage({ canvas: offscreen, ratio, font, color }, [offscreen]);
   }
 
   /** A text rising from the screen position (x, y). */

@@ -21,7 +21,7 @@ export interface CreditLogFields {
   toWallet?: string | null;
 }
 
-/** One movement of reward points from one wallet to another. A log built for insertion has no id and no time. */
+/** One movement of reward points from one wallet to another, as the backend wrote it (the app only reads these). */
 export class CreditLog extends SupabaseObject {
   id: string | null = null;
   createdAt: Date | null = null;
@@ -62,18 +62,6 @@ export class CreditLog extends SupabaseObject {
     return {
       id: this.id,
       createdAt: this.createdAt?.toISOString() ?? null,
-      amount: this.amount,
-      refID: this.refID,
-      type: this.type,
-      subtype: this.subtype,
-      fromWallet: this.fromWallet,
-      toWallet: this.toWallet,
-    };
-  }
-
-  /** The insert body, nulls included; the backend gives id and createdAt. */
-  toSupabaseJson(): JsonMap {
-    return {
       amount: this.amount,
       refID: this.refID,
       type: this.type,
