@@ -247,6 +247,32 @@ describe('OpenAIService against the AI stand-in', () => {
       expect(await savedFlag()).toBe('false');
     });
 
+    it('is sent again at a sign-in only when the last probe had no session', async () => {
+      service.openAIUrlChat = directEndpoint;
+      const probe = vi.spyOn(service, 'testConnection');
+      // The probe names no wallet, so the stand-in's log cannot tell this test's apart: count what leaves instead.
+      const sent = vi.spyOn(globalThis, 'fetch');
+      try {
+        const signInProbes = async () => {
+          const started = probe.mock.results.length;
+          service.onUserSignedIn();
+          await Promise.all(probe.mock.results.slice(started).map((result) => result.value));
+          return sent.mock.calls.filter(([url]) => url === directEndpoint).length;
+        };
+        actAsWallet(null);
+        await service.testConnection();
+        actAsWallet(wallet);
+        // The sign-in after the sessionless probe sends one; the one after a probe that was sent sends none.
+        expect(await signInProbes()).toBe(1);
+        expect(await signInProbes()).toBe(1);
+        await service.testConnection();
+        expect(await signInProbes()).toBe(2);
+      } finally {
+        probe.mockRestore();
+        sent.mockRestore();
+      }
+    });
+
     it('falls back to the gateway after a refused probe, and never probes the gateway', async () => {
       service.openAIUrlChat = withScenario(directEndpoint, 'probe-401');
       await service.testConnection();
