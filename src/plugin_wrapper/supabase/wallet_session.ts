@@ -2,6 +2,7 @@
 // holding it (a personal message, so the key never leaves the phone), and the signature is traded for a short-lived
 // token that every later request carries. Loaded after sign-in, never with the first screen.
 import { Log } from '../../common/logger';
+import { walletSessionMessage } from '../../common/wallet_session_message';
 import { Settings } from '../../settings';
 import { SupabaseClientWrapper } from './supabase_client_wrapper';
 
@@ -62,12 +63,14 @@ export async function ensureWalletSession(account: {
 async function openSession(wallet: string, privateKey: string): Promise<boolean> {
   const dropsAtStart = drops;
   try {
-    const { nonce, message } = await callFunction('wallet-nonce', { wallet });
-    if (typeof nonce !== 'string' || typeof message !== 'string')
-      throw new Error('wallet-nonce gave no nonce');
+    const { nonce } = await callFunction('wallet-nonce', { wallet });
+    if (typeof nonce !== 'string') throw new Error('wallet-nonce gave no nonce');
     const { privateKeyToAccount } = await import('viem/accounts');
     const digits = privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey;
-    const signature = await privateKeyToAccount(`0x${digits}`).signMessage({ message });
+    // The text is built here, never taken from the answer: the key signs only the sign-in message.
+    const signature = await privateKeyToAccount(`0x${digits}`).signMessage({
+      message: walletSessionMessage(wallet, nonce),
+    });
     const session = await callFunction('wallet-session', { wallet, nonce, signature });
     const token = session.access_token;
     const expiresAt = Number(session.expires_at) * 1000;
