@@ -65,10 +65,10 @@ async function openSession(wallet: string, privateKey: string): Promise<boolean>
   try {
     const { nonce } = await callFunction('wallet-nonce', { wallet });
     if (typeof nonce !== 'string') throw new Error('wallet-nonce gave no nonce');
-    const { privateKeyToAccount } = await import('viem/accounts');
-    const digits = privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey;
+    // The signing code loads with the exchange, never with the first screen.
+    const { signingAccount } = await import('../../service/chain/signing_account');
     // The text is built here, never taken from the answer: the key signs only the sign-in message.
-    const signature = await privateKeyToAccount(`0x${digits}`).signMessage({
+    const signature = await signingAccount(privateKey).signMessage({
       message: walletSessionMessage(wallet, nonce),
     });
     const session = await callFunction('wallet-session', { wallet, nonce, signature });
