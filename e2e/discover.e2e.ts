@@ -6,6 +6,7 @@ import {
   answerCheckinDialogs,
   type E2eStack,
   ownerClient,
+  pageErrors,
   readE2eStack,
   signUp as signUpPage,
 } from './e2e_stack';
@@ -73,9 +74,9 @@ test.describe
     test('streams in for the first user, is favorited and listed, and opens again after a restart', async ({
       browser,
     }) => {
-      const errors: string[] = [];
+      let errors: string[] = [];
       const first = await signUp(browser, async (page) => {
-        page.on('pageerror', (error) => errors.push(error.message));
+        errors = pageErrors(page);
         await slowAi.slowDown(page);
         await recordAnswerTexts(page, answerSelector);
       });

@@ -1,7 +1,7 @@
 // The Play tab as a new user first sees it: the featured slider, "Invite Friends" and the popular NFTs; then in
 // Chinese, which a restart keeps.
 import { expect, test } from '@playwright/test';
-import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack } from './e2e_stack';
+import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack, signUp } from './e2e_stack';
 
 test('a new user finds the slider, "Invite Friends" and the popular NFTs, and keeps Chinese after a restart', async ({
   page,
@@ -37,11 +37,7 @@ test('a new user finds the slider, "Invite Friends" and the popular NFTs, and ke
 
   // The day's check-in dialog may come up over the tab whenever the account is signed in.
   await answerCheckinDialogs(page);
-  await page.goto('/');
-  await page.getByTestId('login-signup').click();
-  await expect(page.getByTestId('signup-address').locator('textarea')).toHaveValue(/^0x[0-9a-f]{40}$/);
-  await page.getByTestId('signup-next').click();
-  await expect(page.getByTestId('tab-play')).toHaveAttribute('aria-selected', 'true');
+  await signUp(page);
 
   const play = page.getByTestId('play-screen');
   await expect(play.getByTestId('nft-slider-view')).toBeVisible();

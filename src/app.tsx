@@ -15,7 +15,7 @@ import { IonNav } from './common/ionic_nav';
 import { IonApp, IonPage } from './common/ionic_shell';
 import { Log } from './common/logger';
 import { ModelsProvider, useNotifier } from './module/_common/model_provider';
-import { preferredLanguageTag } from './module/app/app_platform';
+import { warmUpPreferredLanguageTag } from './module/app/app_platform';
 import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
@@ -26,11 +26,12 @@ import { LoginScreen } from './screen/login/login_screen';
 // through the device plugin; each loads its web code on its first call, a task later. Calling both as this chunk
 // loads has that code ready when the root first renders: the saved account and the language are then settled within
 // the root's first render task, so that the first frame already shows the first screen, in the user's language
-// rather than the default one for a moment. A failure here comes again, and is reported, in those reads.
+// rather than the default one for a moment. The root's read of the phone's language takes this answer rather than
+// asking again. A failure here comes again, and is reported, in those reads.
 /** Settles once the stored-values and device plugins answer; the entry renders the root after it. */
 export const startupPluginsReady: Promise<unknown> = Promise.all([
   Preferences.keys().catch(() => undefined),
-  preferredLanguageTag().catch(() => undefined),
+  warmUpPreferredLanguageTag().catch(() => undefined),
 ]);
 
 /** The tab the main tabs open on. */

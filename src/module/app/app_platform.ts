@@ -9,9 +9,28 @@ export async function installedVersionName(): Promise<string> {
   return (await App.getInfo()).version;
 }
 
-/** The phone's first preferred language as a language tag (such as zh-Hans-CN), or the empty text. */
-export async function preferredLanguageTag(): Promise<string> {
+async function readLanguageTag(): Promise<string> {
   return (await Device.getLanguageTag()).value ?? '';
+}
+
+/** The warm-up's question, handed to the next read (the start's) and then forgotten. */
+let warmUpRead: Promise<string> | null = null;
+
+/** Asks the phone for its language as the app's code loads, so that the start's read has the answer at hand. */
+export function warmUpPreferredLanguageTag(): Promise<string> {
+  warmUpRead = readLanguageTag();
+  return warmUpRead;
+}
+
+/**
+ * The phone's first preferred language as a language tag (such as zh-Hans-CN), or the empty text. The first read
+ * after the warm-up takes its answer (one bridge call at start, not two); later reads ask the phone afresh, and so
+ * does a read whose warm-up failed, whose own failure is then the one reported.
+ */
+export function preferredLanguageTag(): Promise<string> {
+  const early = warmUpRead;
+  warmUpRead = null;
+  return early === null ? readLanguageTag() : early.catch(() => readLanguageTag());
 }
 
 export type StoreServicesStatus = 'success' | 'missing' | 'unknown';

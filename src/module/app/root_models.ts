@@ -73,7 +73,8 @@ export function handleModelsDependency({
 }: RootModels): void {
   // The order in which the observers hear that the configuration was loaded.
   appModel.useCaseOuts = [userModel, creditModel, chatModel, tokenModel, OpenAIService.instance];
-  // The AI relay answers only a wallet session: a sign-in, which opens one, probes the direct endpoint again.
+  // The AI relay answers only a wallet session: a sign-in, which opens one, probes the direct endpoint again
+  // when the last probe had none.
   userModel.useCaseOuts = [OpenAIService.instance];
   userModel.appModelProtocol = appModel;
   chatModel.userModelProtocol = userModel;

@@ -4,12 +4,12 @@ import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets'
 import {
   actAsAdmin,
   actAsWallet,
+  TestSignedInUser,
   testAdminWallet,
 } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { SupabaseStorageService } from '../../service/supabase/supabase_storage_service';
 import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
-import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { LocalAccount } from '../user/object/local_account';
 import { DiscoverModel, type NewDiscoverTopic } from './discover_model';
 import { DiscoverResponse } from './object/discover_response';
@@ -34,15 +34,6 @@ class TestApp implements AppModelProtocol {
   configFile = null;
   getCurrentServerDateTime(): Date | null {
     return null;
-  }
-}
-
-/** The signed-in user as the model sees it; tests switch `currentAccount` between wallets. */
-class TestUser implements UserModelProtocol {
-  currentAccount: LocalAccount | null = null;
-  admin = false;
-  isCurrentUserAdminAccount(): boolean {
-    return this.admin && this.currentAccount !== null;
   }
 }
 
@@ -88,13 +79,17 @@ async function storedResponse(topic: DiscoverTopic, day: string): Promise<Discov
 
 describe('DiscoverModel against the local backend', () => {
   let app: TestApp;
-  let user: TestUser;
+  let user: TestSignedInUser;
   let model: DiscoverModel;
 
   const signIn = (wallet: string, admin = false) => {
     user.currentAccount = new LocalAccount(wallet);
     user.admin = admin;
-    actAsWallet(wallet);
+  };
+  // The owner's session is left behind: the model itself must refuse, not only the backend.
+  const signOutKeepingSession = (owner: string) => {
+    user.currentAccount = null;
+    actAsWallet(owner);
   };
 
   // The administrator the cases below sign in as is one in the backend's configuration too.
@@ -102,7 +97,7 @@ describe('DiscoverModel against the local backend', () => {
 
   beforeEach(() => {
     app = new TestApp();
-    user = new TestUser();
+    user = new TestSignedInUser();
     model = new DiscoverModel();
     model.appModelProtocol = app;
     model.userModelProtocol = user;
@@ -283,7 +278,7 @@ describe('DiscoverModel against the local backend', () => {
       ['its owner', (owner) => signIn(owner), true],
       ['an administrator', () => signIn(testAdminWallet, true), true],
       ['another wallet', () => signIn(uniqueWallet()), false],
-      ['nobody', () => (user.currentAccount = null), false],
+      ['nobody', signOutKeepingSession, false],
     ])('changes a bot for %s only', async (_, who, allowed) => {
       const owner = uniqueWallet();
       signIn(owner);
@@ -327,7 +322,7 @@ describe('DiscoverModel against the local backend', () => {
 
     describe('deletion', () => {
       it.each<[string, (owner: string) => void, 'gone' | 'kept', boolean]>([
-        ['nobody signed in', () => (user.currentAccount = null), 'kept', false],
+        ['nobody signed in', signOutKeepingSession, 'kept', false],
         ['another wallet', () => signIn(uniqueWallet()), 'kept', false],
         ['the owner', (owner) => signIn(owner), 'gone', true],
         ['an administrator', () => signIn(testAdminWallet, true), 'gone', true],

@@ -9,7 +9,7 @@ import { testSupabaseClient } from '../../../backend/test_client';
 import { BIP } from '../../plugin_wrapper/bip';
 import { SecureKeyStore } from '../../plugin_wrapper/secure_key_store';
 import { IPGeoService } from '../../service/ipgeo/ipgeo_service';
-import { ConfigFile } from '../app/object/config_file';
+import { testConfigFile } from '../app/object/config_file.test_helper';
 import { Token } from '../token/object/token';
 import { WalletTokenInfo } from '../token/object/wallet_token_info';
 import { installInMemoryLocalStorage } from './in_memory_local_storage.test_helper';
@@ -42,26 +42,6 @@ async function signedInModel(): Promise<{ model: UserModel; privateKey: string; 
   const model = await startedModel();
   expect(await model.loginWithPrivateKey(privateKey)).toBe(true);
   return { model, privateKey, wallet };
-}
-
-function config(adminWallets: string[]): ConfigFile {
-  const wallet = `0x${'1'.repeat(40)}`;
-  return ConfigFile.fromJson({
-    adminWallets,
-    minAppVersion: '1.0.0',
-    openAIAzureEndPoint: '',
-    openAISystemRole: '',
-    systemWallet: wallet,
-    systemWalletCheckin: wallet,
-    systemWalletSignup: wallet,
-    systemWalletShareWeb: wallet,
-    systemWalletOpenAI: wallet,
-    orvaneContract: wallet,
-    orvaneTokenContract: wallet,
-    orvaneTokenDecimals: 18,
-    orvaneAmountCreateBot: 100,
-    orvaneAmountRetweet: 10,
-  });
 }
 
 async function storedRecord(): Promise<unknown> {
@@ -231,9 +211,9 @@ describe('administrators', () => {
   it('are recognised only with the configuration listing the wallet and a key held', async () => {
     const { model, wallet } = await signedInModel();
     expect(model.isCurrentUserAdminAccount()).toBe(false);
-    model.onLoadedConfigFile(config([wallet.toUpperCase()]));
+    model.onLoadedConfigFile(testConfigFile({ adminWallets: [wallet.toUpperCase()] }));
     expect(model.isCurrentUserAdminAccount()).toBe(false);
-    model.onLoadedConfigFile(config([wallet]));
+    model.onLoadedConfigFile(testConfigFile({ adminWallets: [wallet] }));
     expect(model.isCurrentUserAdminAccount()).toBe(true);
     if (model.currentAccount) model.currentAccount.privateKey = null;
     expect(model.isCurrentUserAdminAccount()).toBe(false);

@@ -33,6 +33,21 @@ describe('the wallet session', () => {
     expect(await callerWallet()).toBeNull();
   });
 
+  it('makes one exchange for two callers asking for the same wallet at once', async () => {
+    const wallet = newTestWallet();
+    const exchanges = vi.spyOn(globalThis, 'fetch');
+    const account = { wallet: wallet.wallet, privateKey: wallet.privateKey };
+    expect(await Promise.all([ensureWalletSession(account), ensureWalletSession(account)])).toEqual([
+      true,
+      true,
+    ]);
+    const asked = exchanges.mock.calls
+      .map(([url]) => String(url))
+      .filter((url) => url.includes('/functions/v1/'));
+    expect(asked).toEqual([expect.stringMatching(/wallet-nonce$/), expect.stringMatching(/wallet-session$/)]);
+    expect(await callerWallet()).toBe(wallet.wallet);
+  });
+
   it('holds no session, and keeps none of another wallet, when the signature is refused', async () => {
     const [wallet, other] = [newTestWallet(), newTestWallet()];
     expect(await ensureWalletSession({ wallet: other.wallet, privateKey: other.privateKey })).toBe(true);

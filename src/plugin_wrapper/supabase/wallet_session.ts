@@ -2,6 +2,7 @@
 // holding it (a personal message, so the key never leaves the phone), and the signature is traded for a short-lived
 // token that every later request carries. Loaded after sign-in, never with the first screen.
 import { Log } from '../../common/logger';
+import { walletSessionMessage } from '../../common/wallet_session_message';
 import { Settings } from '../../settings';
 import { SupabaseClientWrapper } from './supabase_client_wrapper';
 
@@ -15,6 +16,8 @@ interface HeldSession {
 const renewBeforeMs = 15 * 60_000;
 
 let held: HeldSession | null = null;
+/** The exchange running for a wallet, which a second caller for the same wallet waits for instead of repeating. */
+let pending: { wallet: string; promise: Promise<boolean> } | null = null;
 /** Counts the drops, so that an exchange still running when its wallet signed out keeps nothing. */
 let drops = 0;
 
@@ -38,7 +41,7 @@ async function callFunction(name: string, body: Record<string, string>): Promise
 /**
  * Makes sure the account's wallet holds a session with time left, signing in again with its key when it has none or
  * it nears its end. True when a session is held afterwards; an account without a key gets none; failures are logged
- * (the next call tries again).
+ * (the next call tries again). Callers asking for the same wallet while an exchange runs share it.
  */
 export async function ensureWalletSession(account: {
   wallet: string;
@@ -46,18 +49,28 @@ export async function ensureWalletSession(account: {
 }): Promise<boolean> {
   const { wallet, privateKey } = account;
   if (!privateKey) return false;
-  const now = Date.now();
-  if (held !== null && held.wallet === wallet && held.expiresAt - now > renewBeforeMs) return true;
+  if (held !== null && held.wallet === wallet && held.expiresAt - Date.now() > renewBeforeMs) return true;
+  if (pending !== null && pending.wallet === wallet) return pending.promise;
   // Another wallet's session is never sent for this one, not even while the new one is being made.
-  if (held !== null && held.wallet !== wallet) dropWalletSession();
+  if ((held !== null && held.wallet !== wallet) || pending !== null) dropWalletSession();
+  const promise = openSession(wallet, privateKey).finally(() => {
+    if (pending?.promise === promise) pending = null;
+  });
+  pending = { wallet, promise };
+  return promise;
+}
+
+async function openSession(wallet: string, privateKey: string): Promise<boolean> {
   const dropsAtStart = drops;
   try {
-    const { nonce, message } = await callFunction('wallet-nonce', { wallet });
-    if (typeof nonce !== 'string' || typeof message !== 'string')
-      throw new Error('wallet-nonce gave no nonce');
-    const { privateKeyToAccount } = await import('viem/accounts');
-    const digits = privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey;
-    const signature = await privateKeyToAccount(`0x${digits}`).signMessage({ message });
+    const { nonce } = await callFunction('wallet-nonce', { wallet });
+    if (typeof nonce !== 'string') throw new Error('wallet-nonce gave no nonce');
+    // The signing code loads with the exchange, never with the first screen.
+    const { signingAccount } = await import('../../service/chain/signing_account');
+    // The text is built here, never taken from the answer: the key signs only the sign-in message.
+    const signature = await signingAccount(privateKey).signMessage({
+      message: walletSessionMessage(wallet, nonce),
+    });
     const session = await callFunction('wallet-session', { wallet, nonce, signature });
     const token = session.access_token;
     const expiresAt = Number(session.expires_at) * 1000;
@@ -77,6 +90,7 @@ export async function ensureWalletSession(account: {
 /** Forgets the session (sign-out, another wallet signing in): later requests carry only the anonymous key. */
 export function dropWalletSession(): void {
   held = null;
+  pending = null;
   drops++;
   SupabaseClientWrapper.setSessionToken(null);
 }

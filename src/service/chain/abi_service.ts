@@ -11,7 +11,6 @@ import {
   http,
   type PublicClient,
 } from 'viem';
-import { type PrivateKeyAccount, privateKeyToAccount } from 'viem/accounts';
 import { Log } from '../../common/logger';
 import { Settings } from '../../settings';
 import { type AbiDescriptionName, loadAbiDescription } from './abi_descriptions';
@@ -19,6 +18,7 @@ import { AlchemyService, AlchemyServiceChainType } from './alchemy_service';
 import { errorText, toChainError } from './chain_error';
 import { bigIntByDoubleAndExponent, parseTokenId, wholeUnitsFromRaw } from './chain_units';
 import { checkedAddress } from './checked_address';
+import { signingAccount } from './signing_account';
 
 const nativeCoinContract = '0x0000000000000000000000000000000000001010';
 const zeroAddress = '0x0000000000000000000000000000000000000000';
@@ -29,7 +29,6 @@ const polygonChainId = 137;
 const nativeCoinDecimals = 18;
 const fixedGasLimit = 1_750_000n;
 const emptyData: Hex = '0x';
-const privateKeyDigits = /^[0-9a-fA-F]{64}$/;
 
 export interface AbiServiceOptions {
   rpcUrl: string;
@@ -61,17 +60,6 @@ function polygonChain(rpcUrl: string) {
     nativeCurrency: { name: 'MATIC', symbol: 'MATIC', decimals: nativeCoinDecimals },
     rpcUrls: { default: { http: [rpcUrl] } },
   });
-}
-
-/** The signing key from its hex text ("0x" optional). The text itself never appears in an error. */
-function signingAccount(privateKey: string): PrivateKeyAccount {
-  const digits = privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey;
-  if (!privateKeyDigits.test(digits)) throw new Error('Invalid private key');
-  try {
-    return privateKeyToAccount(`0x${digits}`);
-  } catch {
-    throw new Error('Invalid private key');
-  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

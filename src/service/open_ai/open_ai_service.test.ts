@@ -3,20 +3,19 @@ import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
 import { testSessionToken } from '../../../backend/test_session';
 import {
-  type AiStandInRequest,
   type AiStandInScenario,
   standInAnswer,
   standInAnswerPieces,
   withScenario,
 } from '../../../stand_ins/ai_stand_in';
-import { ConfigFile } from '../../module/app/object/config_file';
+import { testConfigFile } from '../../module/app/object/config_file.test_helper';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { aiRequestsOf } from './ai_stand_in_log.test_helper';
 import { OpenAIResponse, OpenAIService } from './open_ai_service';
 
 const stack = inject('stack');
-const aiUrl = stack.ai ?? '';
 const relay = aiRelayEndpoints(stack.backend);
 const directEndpoint = relay.direct;
 
@@ -29,26 +28,6 @@ vi.stubGlobal('window', {
     removeItem: (key: string) => localStorageValues.delete(key),
   },
 });
-
-function configFile(values: Record<string, unknown> = {}): ConfigFile {
-  return ConfigFile.fromJson({
-    adminWallets: [],
-    minAppVersion: '1.0.0',
-    openAIAzureEndPoint: relay.gateway,
-    openAISystemRole: 'A guide.',
-    systemWallet: '0x5000000000000000000000000000000000000001',
-    systemWalletCheckin: '0x01',
-    systemWalletSignup: '0x02',
-    systemWalletShareWeb: '0x03',
-    systemWalletOpenAI: '0x04',
-    orvaneContract: '0x06',
-    orvaneTokenContract: '0x07',
-    orvaneTokenDecimals: 18,
-    orvaneAmountCreateBot: 100,
-    orvaneAmountRetweet: 5,
-    ...values,
-  });
-}
 
 let walletCounter = 0;
 /** A fresh signed-in wallet with its session per test, so that the stand-in's log tells this test's requests apart. */
@@ -68,12 +47,6 @@ const refusedSessions: [string, (wallet: string) => string][] = [
   ['a session signed with another secret', (wallet) => testSessionToken('another-secret', wallet)],
   ['an expired session', (wallet) => testSessionToken(stack.jwtSecret, wallet, Date.now() / 1000 - 7200)],
 ];
-
-/** The requests the stand-in has seen: those of one wallet, or all of them. */
-async function requestsOf(user?: string): Promise<AiStandInRequest[]> {
-  const response = await fetch(`${aiUrl}/__stand_in/requests${user === undefined ? '' : `?user=${user}`}`);
-  return ((await response.json()) as { requests: AiStandInRequest[] }).requests;
-}
 
 interface StreamOutcome {
   pieces: string[];
@@ -107,7 +80,7 @@ describe('OpenAIService against the AI stand-in', () => {
   let wallet = '';
   beforeEach(() => {
     wallet = signIn(service);
-    service.onLoadedConfigFile(configFile());
+    service.onLoadedConfigFile(testConfigFile({ openAIAzureEndPoint: relay.gateway }));
     service.openAIUrlChat = directEndpoint;
     service.connected = true;
   });
@@ -162,7 +135,7 @@ describe('OpenAIService against the AI stand-in', () => {
 
   it('sends the streamed request through the relay, which adds the key and keeps the session', async () => {
     expect((await stream(service, prompt)).ends).toEqual(['done']);
-    expect(await requestsOf(wallet)).toEqual([
+    expect(await aiRequestsOf(wallet)).toEqual([
       expect.objectContaining({
         route: 'direct',
         kind: 'stream',
@@ -195,7 +168,7 @@ describe('OpenAIService against the AI stand-in', () => {
       () => ends.push('data'),
     );
     expect(ends).toEqual([expect.any(OpenAIResponse), expect.any(OpenAIResponse)]);
-    return expect(requestsOf(wallet)).resolves.toEqual([]);
+    return expect(aiRequestsOf(wallet)).resolves.toEqual([]);
   });
 
   it.each(refusedSessions)(
@@ -206,7 +179,7 @@ describe('OpenAIService against the AI stand-in', () => {
         service.connected = connected;
         expect(await stream(service, prompt)).toMatchObject({ pieces: [], ends: ['error'] });
       }
-      expect(await requestsOf(wallet)).toEqual([]);
+      expect(await aiRequestsOf(wallet)).toEqual([]);
     },
   );
 
@@ -247,6 +220,32 @@ describe('OpenAIService against the AI stand-in', () => {
       expect(await savedFlag()).toBe('false');
     });
 
+    it('is sent again at a sign-in only when the last probe had no session', async () => {
+      service.openAIUrlChat = directEndpoint;
+      const probe = vi.spyOn(service, 'testConnection');
+      // The probe names no wallet, so the stand-in's log cannot tell this test's apart: count what leaves instead.
+      const sent = vi.spyOn(globalThis, 'fetch');
+      try {
+        const signInProbes = async () => {
+          const started = probe.mock.results.length;
+          service.onUserSignedIn();
+          await Promise.all(probe.mock.results.slice(started).map((result) => result.value));
+          return sent.mock.calls.filter(([url]) => url === directEndpoint).length;
+        };
+        actAsWallet(null);
+        await service.testConnection();
+        actAsWallet(wallet);
+        // The sign-in after the sessionless probe sends one; the one after a probe that was sent sends none.
+        expect(await signInProbes()).toBe(1);
+        expect(await signInProbes()).toBe(1);
+        await service.testConnection();
+        expect(await signInProbes()).toBe(2);
+      } finally {
+        probe.mockRestore();
+        sent.mockRestore();
+      }
+    });
+
     it('falls back to the gateway after a refused probe, and never probes the gateway', async () => {
       service.openAIUrlChat = withScenario(directEndpoint, 'probe-401');
       await service.testConnection();
@@ -255,7 +254,7 @@ describe('OpenAIService against the AI stand-in', () => {
       const outcome = await stream(service, prompt);
       expect(outcome.pieces.join('')).toBe(standInAnswer(prompt));
       expect(outcome.ends).toEqual(['done']);
-      expect(await requestsOf(wallet)).toEqual([
+      expect(await aiRequestsOf(wallet)).toEqual([
         expect.objectContaining({
           route: 'gateway',
           kind: 'stream',
@@ -264,7 +263,7 @@ describe('OpenAIService against the AI stand-in', () => {
           foreignAuthorizationSent: false,
         }),
       ]);
-      const gatewayProbes = (await requestsOf()).filter(
+      const gatewayProbes = (await aiRequestsOf()).filter(
         (entry) => entry.route === 'gateway' && entry.kind === 'probe',
       );
       expect(gatewayProbes).toEqual([]);

@@ -54,6 +54,8 @@ export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
   connected = false;
   /** How long a streamed request may wait for its response or its next chunk before it fails. */
   quietPeriodMs: number = Settings.openAIQuietPeriodMs;
+  /** The last probe found no session and sent nothing: the next sign-in, which opens one, probes again. */
+  private lastProbeLackedSession = false;
 
   private constructor() {
     void this.getConnected();
@@ -75,9 +77,12 @@ export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
     return { apikey: Settings.supabaseAnonKey, Authorization: authorization };
   }
 
-  /** A probe made before the sign-in had no session to pass the relay with: the signed-in wallet probes afresh. */
+  /**
+   * A probe made before the sign-in had no session to pass the relay with: the signed-in wallet probes afresh. One
+   * sent with a session stands (the start's sign-in of the saved account leaves the probe to the resume sequence).
+   */
   onUserSignedIn(): void {
-    void this.testConnection();
+    if (this.lastProbeLackedSession) void this.testConnection();
   }
 
   /** The saved flag (absent reads as false); false, leaving `connected` alone, when the store fails. */
@@ -106,6 +111,7 @@ export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
     let connected = false;
     try {
       const authorization = this.authorization;
+      this.lastProbeLackedSession = authorization === null;
       if (authorization === null) throw new Error('no wallet session is held');
       const response = await fetch(this.openAIUrlChat, {
         method: 'POST',
