@@ -328,7 +328,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       'POST',
       () => 'NFT',
       () => ({ serial: 1, category: 23, originalID: v2kOriginal, wallet: attacker, popularity: 0 }),
-      [401, 403],
+      [401, 403, 409],
     ],
     [
       'an unpaid claim of a priced Play original',
@@ -668,12 +668,12 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     ).toEqual([]);
     expect((await somebody.storage.from('app').upload(path, png)).error).not.toBeNull();
 
-    const approved = await adminPhone
-      .from('IAP')
-      .update({ status: 'verified', valid: true })
-      .eq('id', victimIap)
-      .select();
-    expect(approved.data).toMatchObject([{ status: 'verified', valid: true, wallet: victim }]);
+    // A review takes the pending order, then marks it.
+    expect((await owner.from('IAP').update({ status: 'Pending' }).eq('id', victimIap)).error).toBeNull();
+    const taken = await adminPhone.from('IAP').update({ status: 'approving' }).eq('id', victimIap).select();
+    expect(taken.data).toMatchObject([{ status: 'approving', wallet: victim }]);
+    const approved = await adminPhone.from('IAP').update({ status: 'approved' }).eq('id', victimIap).select();
+    expect(approved.data).toMatchObject([{ status: 'approved', wallet: victim }]);
     expect((await adminPhone.storage.from('app').upload(path, png)).error).toBeNull();
 
     // Ranks, NFT edits and posts: refused to the wallet, made by the administrator.

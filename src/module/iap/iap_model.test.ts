@@ -102,9 +102,14 @@ describe('the pending membership orders', () => {
     expect(model.pendingV2K?.lastFetchOk).toBe(true);
   });
 
-  it('approves and denies by writing the status, into the record as well', async () => {
+  it('takes, approves and denies by writing the status, into the record as well', async () => {
     const model = new IAPModel();
     const [toApprove, toDeny] = await insertOrders([{}, {}]);
+    expect(await model.approveIAPItem(toApprove)).toBe(false);
+    expect(await model.takeIAPItem(toApprove)).toBe(true);
+    expect(await statusOf(toApprove.id)).toBe('approving');
+    expect(await model.takeIAPItem(toApprove)).toBe(false);
+    expect(await model.denyIAPItem(toApprove)).toBe(false);
     expect(await model.approveIAPItem(toApprove)).toBe(true);
     expect(await model.denyIAPItem(toDeny)).toBe(true);
     expect([toApprove.status, toDeny.status]).toEqual(['approved', 'denied']);
@@ -202,8 +207,25 @@ describe('the review of an order on the chain', () => {
     vi.spyOn(model, 'approveIAPItem').mockResolvedValueOnce(false);
 
     expect(await model.review.approve(order, membership, administrator, () => {})).toBe('unrecorded');
-    expect(await statusOf(order.id)).toBe('Pending');
+    // Still taken, so no other review lists or mints it.
+    expect(await statusOf(order.id)).toBe('approving');
     expect(await model.review.approve(order, membership, administrator, () => {})).toBe('approved');
+    expect(mint).toHaveBeenCalledOnce();
+    expect(await vipBalance(buyer.address)).toBe(1n);
+    expect(await statusOf(order.id)).toBe('approved');
+  });
+
+  it('mints one token when two phones approve the same order at once: the other finds it taken', async () => {
+    const buyer = await fundedTestWallet(chainUrl, deployment, {});
+    const [order] = await insertOrders([{ wallet: buyer.address }]);
+    const [onePhone, otherPhone] = [new IAPModel(), new IAPModel()];
+    const sameOrder = IAPItem.fromJson(order.toJson());
+    const mint = vi.spyOn(AbiService.instance, 'mint20BrellixVIPWithReferer');
+    const outcomes = await Promise.all([
+      onePhone.review.approve(order, membership, administrator, () => {}),
+      otherPhone.review.approve(sameOrder, membership, administrator, () => {}),
+    ]);
+    expect(outcomes.sort()).toEqual(['approved', 'error']);
     expect(mint).toHaveBeenCalledOnce();
     expect(await vipBalance(buyer.address)).toBe(1n);
     expect(await statusOf(order.id)).toBe('approved');

@@ -7,6 +7,8 @@ const table = 'IAP';
 const pageSize = 50;
 /** The status of an order waiting for review, spelled as the store's purchase server writes it. */
 export const pendingStatus = 'Pending';
+/** The status of an order an administrator has taken for review and is minting for. */
+export const approvingStatus = 'approving';
 /** The product whose orders the membership review lists. */
 export const v2kProductId = 'qlm_v2k';
 
@@ -43,10 +45,14 @@ export class SupabaseDatabaseServiceIAP {
   /**
    * Writes the changes into the order with this id; false without a request when there are none, and false when no
    * row took them (the row rules let only administrators review), so that a refused approval never counts as made.
+   * With `whenStatus` only an order still in that status takes them: of two reviewers, one finds it moved on.
    */
-  async updateIAPItem(id: string, changes: JsonMap): Promise<boolean> {
+  async updateIAPItem(id: string, changes: JsonMap, whenStatus?: string): Promise<boolean> {
     if (Object.keys(changes).length === 0) return false;
-    const response = await this.wrapper.from(table).update(changes).eq('id', id).execute({ count: 'exact' });
+    const update = this.wrapper.from(table).update(changes).eq('id', id);
+    const response = await (whenStatus === undefined ? update : update.eq('status', whenStatus)).execute({
+      count: 'exact',
+    });
     if (response.error !== null || !response.totalCount) return false;
     Log.debug('updateResponse.data: ', response.data);
     return true;

@@ -20,7 +20,8 @@ async function loadAbiService(): Promise<AbiService> {
 /**
  * The review of membership orders for the life of the app. An order whose review runs takes no second one (its
  * buttons are off), so a second "Approve" while the first mint waits for its receipt sends nothing; an order minted
- * here whose status was then not written is not minted again: its next approval only writes the status.
+ * here whose status was then not written is not minted again: its next approval only writes the status. The order
+ * is taken in the backend before the mint, so another phone's approval of it mints nothing.
  */
 export class V2KOrderReview {
   private readonly running = new Set<string>();
@@ -45,7 +46,12 @@ export class V2KOrderReview {
   ): Promise<ApproveOutcome> {
     return this.exclusive(order, async (id) => {
       if (!this.mintedUnrecorded.has(id)) {
-        if (!(await this.mint(order, contract, reviewer))) return 'error';
+        // Taken first: of two administrators approving at once, one mints and the other gets "Error".
+        if (!(await this.iapModel.takeIAPItem(order))) return 'error';
+        if (!(await this.mint(order, contract, reviewer))) {
+          await this.iapModel.releaseIAPItem(order);
+          return 'error';
+        }
         this.mintedUnrecorded.add(id);
       }
       onMinted();
