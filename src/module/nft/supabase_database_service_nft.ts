@@ -134,6 +134,18 @@ export class SupabaseDatabaseServiceNFT {
   }
 
   /**
+   * The signed-in wallet joins a Play original at `price`: the backend charges the points and makes the wallet's
+   * copy together, or does neither (the price changed, the points are short, a copy is held). The stored copy, or
+   * null when refused.
+   */
+  async joinPlayNFT(originalId: string, price: number): Promise<NFTItem | null> {
+    const response = await this.wrapper.rpc('join_play_nft', { original: originalId, price }).execute();
+    return response.error === null && response.data !== null
+      ? NFTItem.fromJson(response.data as JsonMap)
+      : null;
+  }
+
+  /**
    * Writes the changes into the row with this id; false without a request when there are none. A "createdAt"
    * of true becomes the backend's current time (the map given is changed to say so).
    */

@@ -566,29 +566,31 @@ describe('PlayNFTItemScreen', () => {
       expect.any(NFTModel),
       expect.objectContaining({ id: 'o1' }),
       viewer,
-      undefined,
+      0,
     );
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
   it.each([
-    ['a charge that is paid gives "Success"', true, 'Success'],
-    ['a charge refused gives "Error"', false, 'Error'],
-  ])('asks before a paid join: %s', async (_case, paid, message) => {
+    ['a join the backend makes gives "Success"', true, 'Success'],
+    ['a join the backend refuses gives "Error"', false, 'Error'],
+  ])('asks before a paid join at the price shown: %s', async (_case, joined, message) => {
     withClaims([]);
-    const charge = vi
-      .spyOn(CreditModel.prototype, 'createCreditLogPlayNFT')
-      .mockResolvedValue(paid ? ({} as never) : null);
-    vi.spyOn(NFTModelExtensionPlay, 'createPlayNFTItemToWallet').mockImplementation(
-      async (_model, _original, _wallet, pay) => ((await pay?.()) ? nft({ id: 'c1', serial: 1 }) : null),
-    );
+    const create = vi
+      .spyOn(NFTModelExtensionPlay, 'createPlayNFTItemToWallet')
+      .mockResolvedValue(joined ? nft({ id: 'c1', serial: 1 }) : null);
     await renderPage(<PlayNFTItemScreen nftItem={playOriginal()} />, { admin: false });
     const join = within(await screen.findByTestId('nft-page-join')).getByText('Join Now');
 
     await answerDialog('Are you sure to join with 10 Reward Points? ', 'OK', () => fireEvent.click(join));
 
     await waitFor(() => expect(toasts).toEqual([message]));
-    expect(charge).toHaveBeenCalledWith(viewer, 'o1', 10);
+    expect(create).toHaveBeenCalledWith(
+      expect.any(NFTModel),
+      expect.objectContaining({ id: 'o1' }),
+      viewer,
+      10,
+    );
     expect(errors).toEqual([]);
     expect(screen.queryByTestId('nft-page-busy')).toBeNull();
   });

@@ -95,14 +95,10 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     let copy: NFTItem | null = null;
     try {
       const payer = wallet();
+      // The price the user agreed to: a join at another price is refused and charges nothing.
       const price = nftItem.value;
-      const id = nftItem.id ?? '';
-      // Charged only once the refusing checks passed, inside the one creation that may run.
-      const charge =
-        price > 0
-          ? async () => (await creditModel.createCreditLogPlayNFT(payer, id, price)) !== null
-          : undefined;
-      copy = await NFTModelExtensionPlay.createPlayNFTItemToWallet(nftModel, nftItem, payer, charge);
+      copy = await NFTModelExtensionPlay.createPlayNFTItemToWallet(nftModel, nftItem, payer, price);
+      if (copy !== null && price > 0) creditModel.loadWalletCredit(payer, true).catch(() => undefined);
     } catch (error) {
       Log.warn('Joining the Play NFT failed:', error);
     } finally {
@@ -111,6 +107,8 @@ export function PlayNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     }
     if (copy === null) {
       ToastMsg.showMsg(s.pick('Error', '错误'));
+      // The price may have changed meanwhile: the next "Join Now" asks with the current one.
+      void refreshNFTItem(nftModel, nftItem).then(() => shown.current && rebuild());
       return;
     }
     ToastMsg.showMsg(s.pick('Success', '成功'));
