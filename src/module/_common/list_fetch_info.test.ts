@@ -94,21 +94,59 @@ describe('ListFetchInfo.loadItems', () => {
     expect(lastItems).toEqual([null, 50, null]);
   });
 
-  it('returns the current list at once while a fetch runs, and runs only one fetch', async () => {
+  it.each([
+    ['a reload', true, false],
+    ['a further page', false, true],
+    ['the cached list', false, false],
+  ])(
+    'gives a caller asking for %s while a reload runs that reload’s finished list, and fetches once',
+    async (_, reload, loadMore) => {
+      const info = new ListFetchInfo<number>();
+      await info.loadItems(
+        async () => [1, 2, 3],
+        false,
+        false,
+        () => {},
+      );
+      let release: (rows: number[]) => void = () => {};
+      const fetch = vi.fn(() => new Promise<number[] | null>((resolve) => (release = resolve)));
+      const onChanged = vi.fn();
+      const first = info.loadItems(fetch, true, false, onChanged);
+      expect(info.isLoading).toBe(true);
+      const second = info.loadItems(fetch, reload, loadMore, onChanged);
+      release([4, 5]);
+      expect(await second).toEqual([4, 5]);
+      expect(await first).toBe(await second);
+      expect(info.lastFetchOk).toBe(true);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(onChanged).toHaveBeenCalledTimes(1);
+      // Once it has ended, the next reload fetches again.
+      await info.loadItems(
+        async () => [6],
+        true,
+        false,
+        () => {},
+      );
+      expect(info.items).toEqual([6]);
+    },
+  );
+
+  it('gives a waiting caller the failed reload as failed, not an older success', async () => {
     const info = new ListFetchInfo<number>();
-    let release: (rows: number[]) => void = () => {};
-    const fetch = vi.fn(() => new Promise<number[] | null>((resolve) => (release = resolve)));
-    const onChanged = vi.fn();
-    const first = info.loadItems(fetch, true, false, onChanged);
-    expect(info.isLoading).toBe(true);
-    const second = await info.loadItems(fetch, true, false, onChanged);
-    expect(second).toEqual([]);
-    expect(onChanged).not.toHaveBeenCalled();
-    release([1, 2]);
-    expect(await first).toEqual([1, 2]);
-    expect(second).toBe(info.items);
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    await info.loadItems(
+      async () => [1],
+      false,
+      false,
+      () => {},
+    );
+    let release: (rows: number[] | null) => void = () => {};
+    const fetch = () => new Promise<number[] | null>((resolve) => (release = resolve));
+    const first = info.loadItems(fetch, true, false, () => {});
+    const second = info.loadItems(fetch, true, false, () => {});
+    release(null);
+    expect(await second).toEqual([]);
+    expect(await first).toEqual([]);
+    expect(info.lastFetchOk).toBe(false);
   });
 
   it('keeps a failed first load as an empty held list until it is four hours old', async () => {

@@ -26,12 +26,34 @@ export class ListFetchInfo<T> {
   lastReloadTime: Date | null = null;
   /** The last fetch gave a list (possibly empty) rather than null. */
   lastFetchOk = false;
+  /** The load that runs, whose finished list every caller meanwhile is given. */
+  private running: Promise<T[]> | null = null;
 
   /**
    * Serves the cached list, or fetches (from the start on `reload` or when stale, else a further page on
-   * `loadMore`). While a fetch runs, further calls return the current list at once.
+   * `loadMore`). While a fetch runs, further calls start none: they wait for it and get its finished list, never
+   * the list it emptied to start from.
    */
-  async loadItems(
+  loadItems(fetch: ListFetcher<T>, reload: boolean, loadMore: boolean, onChanged: () => void): Promise<T[]> {
+    if (this.running !== null) return this.running;
+    const load = this.load(fetch, reload, loadMore, onChanged);
+    // A load that served the cache has already ended; only a fetch is shared.
+    if (this.isLoading) {
+      this.running = load;
+      const ended = () => {
+        if (this.running === load) this.running = null;
+      };
+      load.then(ended, ended);
+    }
+    return load;
+  }
+
+  /** Waits for a load that runs, if any. */
+  async settled(): Promise<void> {
+    await this.running;
+  }
+
+  private async load(
     fetch: ListFetcher<T>,
     reload: boolean,
     loadMore: boolean,
@@ -42,8 +64,6 @@ export class ListFetchInfo<T> {
       onChanged();
       return this.items;
     }
-    if (this.isLoading && this.items !== null) return this.items;
-
     let items = this.items;
     if (items === null || reload || shouldReload) {
       items = [];

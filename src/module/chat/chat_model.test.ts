@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
+import { testSupabaseClient } from '../../../backend/test_client';
 import {
   type AiStandInMessage,
   type AiStandInScenario,
@@ -26,6 +27,14 @@ const stack = inject('stack');
 const service = SupabaseDatabaseServiceChat.instance;
 const ai = OpenAIService.instance;
 const directEndpoint = aiRelayEndpoints(stack.backend).direct;
+// Fixtures and checks beyond what the signed-in wallet may read or write: the owner's.
+const database = testSupabaseClient(stack, stack.serviceKey);
+
+async function storedMessageCount(chatroomId: string): Promise<number> {
+  const { data, error } = await database.from('Message').select('id').eq('chatroomId', chatroomId);
+  if (error) throw new Error(error.message);
+  return data.length;
+}
 
 /** Runs one turn and waits for its callback. */
 function turn(model: ChatModel, chatroomId: string, text: string): Promise<boolean> {
@@ -127,7 +136,12 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
     const room = await newRoom('q1');
     const questions = ['q1', 'q2', 'q3'];
     for (const question of questions) expect(await turn(model, room.id, question)).toBe(true);
-    expect(await model.createMessage(room.id, 'a stranger speaks', uniqueWallet())).not.toBeNull();
+    // The backend takes no message of another wallet from this one: the stranger's is put in place, then loaded.
+    const stranger = { chatroomId: room.id, wallet: uniqueWallet(), text: 'a stranger speaks' };
+    expect((await database.from('Message').insert(stranger)).error).toBeNull();
+    model.getChatroomMessages(room.id, true, false);
+    await untilLoaded(model, room.id);
+    expect(model.messagesByChatroom.get(room.id)?.items?.[0].text).toBe('a stranger speaks');
     expect(await turn(model, room.id, 'q4')).toBe(true);
     // Blanks count as text.
     expect(await turn(model, room.id, '  ')).toBe(true);
@@ -172,7 +186,9 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
     expect(await learningTurn(model, 'hello')).toBe(false);
     expect(await model.deleteChatroom(room)).toBe(false);
     expect(model.keyboardAvailable.has(room.id)).toBe(false);
-    expect(await service.getChatroomMessages(room.id, 0)).toEqual([]);
+    // Without a session no message is read, and none was stored.
+    expect(await service.getChatroomMessages(room.id, 0)).toBeNull();
+    expect(await storedMessageCount(room.id)).toBe(0);
   });
 
   it.each<[string, boolean]>([
@@ -229,7 +245,9 @@ describe('ChatModel against the local backend and the AI stand-in', () => {
     signIn();
     expect(await model.deleteChatroom(room)).toBe(false);
     expect(model.chatroomsByWallet.get(owner)?.items?.map((held) => held.id)).toEqual([second.id, room.id]);
-    expect(await service.getChatroomMessages(room.id, 0)).toHaveLength(2);
+    // Another wallet is not even shown the room's messages.
+    expect(await service.getChatroomMessages(room.id, 0)).toEqual([]);
+    expect(await storedMessageCount(room.id)).toBe(2);
 
     signIn(owner);
     expect(await model.deleteChatroom(room)).toBe(true);

@@ -153,6 +153,89 @@ describe('the wallet catalogue', () => {
   });
 });
 
+/** Holds the service's reads of one kind until `release`, then runs them for real; `held` counts those asked. */
+function holdReads(method: 'getNFTsSystem' | 'getClaimedNFTs') {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const real = service[method].bind(service) as (...args: unknown[]) => Promise<unknown>;
+  const held = vi.spyOn(service, method).mockImplementation((async (...args: unknown[]) => {
+    await gate;
+    return real(...args);
+  }) as never);
+  return { held, release };
+}
+
+describe('overlapping reads', () => {
+  it('gives a forced build that meets a running one that build’s catalogue and total, telling it once', async () => {
+    const holder = await wallet({ nfts: [units(nftTokenIds.folderA, 3)] });
+    const model = new NFTModel();
+    const { told } = watch(model, holder.address);
+    const { held, release } = holdReads('getNFTsSystem');
+
+    // The reload after a mint, and a pull-down while its read of the rows runs.
+    const reload = model.loadWalletNFTs(holder.address, true, false);
+    await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
+    const pullDown = model.loadWalletNFTs(holder.address, true, false);
+    release();
+
+    const [first, second] = await Promise.all([reload, pullDown]);
+    expect(balancesByToken(second)).toEqual([['1001', 3]]);
+    expect(second).toEqual(first);
+    const total = expectedTotal(model, { [nftTokenIds.folderA]: 3 });
+    expect(total).toBeGreaterThan(0);
+    expect(told).toEqual([[holder.address, total]]);
+    expect(model.walletNFTsByWallet.get(holder.address)).toEqual(first);
+  });
+
+  it('builds two wallets’ first catalogues at once, each with its own holdings', async () => {
+    const [one, two] = [
+      await wallet({ nfts: [units(nftTokenIds.folderA, 1)] }),
+      await wallet({ nfts: [units(nftTokenIds.folderB, 2)] }),
+    ];
+    const model = new NFTModel();
+    const { told } = watch(model, one.address);
+    const { held, release } = holdReads('getNFTsSystem');
+
+    const first = model.loadWalletNFTs(one.address, false, false);
+    await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
+    const second = model.loadWalletNFTs(two.address, false, false);
+    release();
+
+    expect(balancesByToken(await first)).toEqual([['1001', 1]]);
+    expect(balancesByToken(await second)).toEqual([['1002', 2]]);
+    expect(held).toHaveBeenCalledOnce();
+    expect(told.map(([who]) => who).sort()).toEqual([one.address, two.address].sort());
+  });
+
+  it('gives a second forced read of claims the running read’s claim, and reads another wallet’s on its own', async () => {
+    const [original] = await insertRows([{ title: 'Claimed', category: 25, serial: 0, quantity: 5 }]);
+    const [claimer, other] = [uniqueWallet(), uniqueWallet()];
+    await insertRows([
+      { title: 'Mine', category: 25, serial: 1, originalID: original.id, wallet: claimer },
+      { title: 'Theirs', category: 25, serial: 1, originalID: original.id, wallet: other },
+    ]);
+    const model = new NFTModel();
+    // A claim read before, so the second caller would find a list that had been read.
+    await model.getClaimedNFTs(claimer, original.id as string, false);
+    const { held, release } = holdReads('getClaimedNFTs');
+
+    const first = model.getClaimedNFTs(claimer, original.id as string, true);
+    await vi.waitFor(() => expect(held).toHaveBeenCalledOnce());
+    const second = model.getClaimedNFTs(claimer, original.id as string, true);
+    const another = model.getClaimedNFTs(other, original.id as string, true);
+    release();
+
+    const answer = await second;
+    expect(answer).toMatchObject({ lastFetchOk: true, isLoading: false });
+    expect(titles(answer.items)).toEqual(['Mine']);
+    expect(await first).toBe(answer);
+    expect(titles((await another).items)).toEqual(['Theirs']);
+    expect(held).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the soul-bound NFT as held by a wallet', () => {
   it.each([
     ['holds two units', 2],

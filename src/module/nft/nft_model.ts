@@ -119,6 +119,8 @@ export class NFTModel extends ChangeNotifier {
   readonly walletSubNftsByWallet = new Map<string, Map<string, ListFetchInfo<NFTItem>>>();
 
   private readonly _notify = () => this.notifyListeners();
+  /** The catalogue builds that run, by wallet and `showAll`. */
+  private readonly _walletBuilds = new Map<string, Promise<WalletNFTItem[] | null>>();
 
   constructor() {
     super();
@@ -300,6 +302,8 @@ export class NFTModel extends ChangeNotifier {
     loadMore: boolean,
   ): Promise<ListFetchInfo<NFTItem>> {
     if (held && !forceLoad && !loadMore) {
+      // A list whose first read runs is served once that read has ended, never as the empty list it started from.
+      await held.settled();
       this.notifyListeners();
       return held;
     }
@@ -382,7 +386,22 @@ export class NFTModel extends ChangeNotifier {
    * A fresh build tells the observers the wallet's total NFT value before it notifies. Null when the rows
    * can't be read; a node provider failure throws.
    */
-  async loadWalletNFTs(
+  loadWalletNFTs(wallet: string, forceLoad: boolean, showAll: boolean): Promise<WalletNFTItem[] | null> {
+    // A build asked for while the same wallet's build runs (a pull-down meeting the reload after a mint) gets that
+    // build's catalogue and total; another wallet's build runs on its own.
+    const key = `${wallet}/${showAll}`;
+    const running = this._walletBuilds.get(key);
+    if (running) return running;
+    const build = this._buildWalletNFTs(wallet, forceLoad, showAll);
+    this._walletBuilds.set(key, build);
+    const ended = () => {
+      if (this._walletBuilds.get(key) === build) this._walletBuilds.delete(key);
+    };
+    build.then(ended, ended);
+    return build;
+  }
+
+  private async _buildWalletNFTs(
     wallet: string,
     forceLoad: boolean,
     showAll: boolean,
@@ -393,8 +412,8 @@ export class NFTModel extends ChangeNotifier {
       this.notifyListeners();
       return held;
     }
-    await this.getNFTsSystem(forceLoad);
-    const rows = this.nftsSystem?.lastFetchOk ? this.nftsSystem.items : null;
+    const system = await this.getNFTsSystem(forceLoad);
+    const rows = system.lastFetchOk ? system.items : null;
     if (!rows) return null;
 
     const byTokenId = holdingsByTokenId(await this.loadWalletAllAlchemyNFTItems(wallet, forceLoad));
