@@ -600,7 +600,6 @@ describe.each(engines)('on the %s engine', (_name, start) => {
           originalID: v2kOriginal,
           wallet: wallet.wallet,
           popularity: 0,
-          quantity: 2,
         })
         .select()
         .single();
@@ -623,13 +622,13 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         ).error,
       ).not.toBeNull();
       expect(await stock()).toBe(before - 1);
-      // The claim follows the chain: its count and picture.
+      // The holder keeps its claim's picture in step with the chain; the count is the backend's to read there.
       const synced = await phone
         .from('NFT')
-        .update({ quantity: 3, image: 'https://pictures.example/vip.png' })
+        .update({ image: 'https://pictures.example/vip.png' })
         .eq('id', v2kClaim.data.id)
         .select();
-      expect(synced.data).toMatchObject([{ quantity: 3 }]);
+      expect(synced.data).toMatchObject([{ image: 'https://pictures.example/vip.png', quantity: 0 }]);
       expect((await phone.from('DiscoverTopic').delete().eq('id', bot.data.id)).error).toBeNull();
       expect((await owner.from('DiscoverResponse').select().eq('refId', bot.data.id)).data).toEqual([]);
 

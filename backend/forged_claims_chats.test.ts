@@ -1,5 +1,5 @@
-// Claims, Play joins, membership reviews, chats and introducers, tried as a hostile phone would: each forged request
-// is refused and changes nothing; racing writers (ten at once) leave one claim, one paid copy and one review; a join
+// Claims and their counts, Play joins, membership reviews, chats and introducers, tried as a hostile phone would: each
+// forged request is refused and changes nothing; racing writers (ten at once) leave one claim, one paid copy and one review; a join
 // at a price an administrator has just changed costs nothing. On the embedded engine and on PostgreSQL 15.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +22,8 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
   let victimMessage: string;
   let playOriginal: string;
   let v2kOriginal: string;
+  let unclaimedOriginal: string;
+  let attackerClaim: string;
   let takenOrder: string;
   let approvedOrder: string;
   let pendingOrder: string;
@@ -62,7 +64,14 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
     await made('Message', { chatroomId: victimRoom, wallet: 'System', text: 'secret answer' });
     playOriginal = await made('NFT', { ...original, category: 25, value: 10, quantity: 5 });
     v2kOriginal = await made('NFT', { ...original, category: 23, quantity: 50 });
-    await made('NFT', { serial: 1, category: 23, originalID: v2kOriginal, wallet: attacker, popularity: 0 });
+    unclaimedOriginal = await made('NFT', { ...original, category: 23, quantity: 50 });
+    attackerClaim = await made('NFT', {
+      serial: 1,
+      category: 23,
+      originalID: v2kOriginal,
+      wallet: attacker,
+      popularity: 0,
+    });
     takenOrder = await made('IAP', order('Pending'));
     expect(
       (await phoneOf(admin).from('IAP').update({ status: 'approving' }).eq('id', takenOrder).select()).data,
@@ -82,7 +91,10 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
       credit: await read('CreditLog', `toWallet.eq.${attacker},fromWallet.eq.${attacker}`),
       rooms: await read('Chatroom', `id.eq.${victimRoom},id.eq.${attackerRoom}`),
       messages: await read('Message', `chatroomId.eq.${victimRoom},chatroomId.eq.${attackerRoom}`),
-      nfts: await read('NFT', `id.eq.${playOriginal},id.eq.${v2kOriginal},wallet.eq.${attacker}`),
+      nfts: await read(
+        'NFT',
+        `id.eq.${playOriginal},id.eq.${v2kOriginal},id.eq.${unclaimedOriginal},wallet.eq.${attacker}`,
+      ),
       orders: await read('IAP', `wallet.eq.${victim}`),
     };
   }
@@ -201,6 +213,37 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
       [401, 403, 409],
     ],
     [
+      'a claim count of a million',
+      'attacker',
+      'PATCH',
+      () => `NFT?id=eq.${attackerClaim}`,
+      () => ({ quantity: 1_000_000 }),
+      [401, 403],
+    ],
+    [
+      'a new claim with a count of a million',
+      'attacker',
+      'POST',
+      () => 'NFT',
+      () => ({
+        serial: 1,
+        category: 23,
+        originalID: unclaimedOriginal,
+        wallet: attacker,
+        popularity: 0,
+        quantity: 1_000_000,
+      }),
+      [401, 403],
+    ],
+    [
+      'counting a claim on the chain without a session',
+      'anon',
+      'POST',
+      () => '/functions/v1/nft-claim-count',
+      () => ({ claim: attackerClaim }),
+      [401],
+    ],
+    [
       'a Play join below the price',
       'attacker',
       'POST',
@@ -285,7 +328,9 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
   it.each(forged)('refuses %s and changes nothing', async (_what, caller, method, path, body, refused) => {
     const before = await snapshot();
     const sent = body();
-    const response = await fetch(`${engine.backend}/rest/v1/${path()}`, {
+    // A path from the root names an edge function; any other a table or function of the REST interface.
+    const url = path().startsWith('/') ? `${engine.backend}${path()}` : `${engine.backend}/rest/v1/${path()}`;
+    const response = await fetch(url, {
       method,
       headers: { ...headersOf(caller), 'content-type': 'application/json', prefer: 'return=representation' },
       body: sent === undefined ? undefined : JSON.stringify(sent),

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { type AiRelaySettings, aiRelayEndpoints } from '../backend/ai_relay';
 import { startBackend } from '../backend/server';
 import { type ChainDeployment, chainConfigurationValues } from '../chain/deploy';
+import { nftTokenIds } from '../chain/fixed_ids';
 import { startLocalChain } from '../chain/local_chain';
 import { aiRelayWithStandIn, startAiStandIn } from '../stand_ins/ai_stand_in';
 import { startIpGeoStandIn } from '../stand_ins/ipgeo_stand_in';
@@ -86,6 +87,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       databaseUrl: options.databaseUrl,
       systemOverrides,
       aiRelay: aiRelayWithStandIn(ai.url, options.realAi),
+      claimChain: { rpcUrl: chain.url, vipTokenId: BigInt(nftTokenIds.vip) },
     });
     running.push(backend);
 

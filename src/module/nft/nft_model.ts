@@ -349,6 +349,18 @@ export class NFTModel extends ChangeNotifier {
     return updated;
   }
 
+  /**
+   * Brings a membership claim's count of VIP tokens in step with the chain: the backend reads and stores it, and
+   * the item takes it. False when that failed; the item then keeps its count.
+   */
+  async syncClaimCount(claim: NFTItem): Promise<boolean> {
+    if (!claim.id) return false;
+    const stored = await (await this._database()).countClaimOnChain(claim.id);
+    if (stored === null) return false;
+    claim.quantity = stored.quantity;
+    return true;
+  }
+
   /** Deletes the row; an original with stock or an order limit is refused without a request. */
   async deleteNFT(item: NFTItem): Promise<boolean> {
     if (item.serial === 0 && (item.quantity > 0 || item.maxOrderCount > 0)) return false;

@@ -1,6 +1,9 @@
-// Recording membership claims against the test stack's backend: the claim's fields, the stock lowered by one per
-// claim, the refusals, and one recording at a time across the app, thrown errors included.
-import { describe, expect, it, vi } from 'vitest';
+// Recording membership claims against the test stack's backend and local chain: the claim's fields and its count
+// as the backend reads it on the chain, the stock lowered by one per claim, the refusals, and one recording at a
+// time across the app, thrown errors included.
+import { describe, expect, inject, it, vi } from 'vitest';
+import { nftTokenIds } from '../../../chain/fixed_ids';
+import { fundedTestWallet } from '../../../chain/fund_wallet';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { Settings } from '../../settings';
 import { uniqueWallet } from '../_common/run_wallets.test_helper';
@@ -10,8 +13,21 @@ import { insertRows, storedRow } from './nft_rows.test_helper';
 import { NFTItem } from './object/nft_item';
 
 const owner = uniqueWallet();
+const stack = inject('stack');
 
-async function v2kOriginal(quantity: number): Promise<NFTItem> {
+/** A wallet holding `vip` VIP tokens of the local chain's membership contract. */
+async function memberHolding(vip: number): Promise<string> {
+  const { chain, chainDeployment } = stack;
+  if (!chain || !chainDeployment) throw new Error('The test stack runs no local chain');
+  const contract = chainDeployment.contracts.membership;
+  const nfts = vip > 0 ? [{ contract, tokenId: nftTokenIds.vip, amount: vip }] : [];
+  return (await fundedTestWallet(chain, chainDeployment, { nfts })).address.toLowerCase();
+}
+
+async function v2kOriginal(
+  quantity: number,
+  contract = '0x00000000000000000000000000000000000000dd',
+): Promise<NFTItem> {
   const [original] = await insertRows([
     {
       type: 'regular',
@@ -19,7 +35,7 @@ async function v2kOriginal(quantity: number): Promise<NFTItem> {
       details: 'Members only',
       detailsCN: '会员专享',
       image: 'https://storage.example/club.png',
-      contract: '0x00000000000000000000000000000000000000dd',
+      contract,
       category: 23,
       serial: 0,
       value: 7,
@@ -41,15 +57,18 @@ async function claimsOf(wallet: string, original: NFTItem): Promise<NFTItem[]> {
 }
 
 describe('recording a membership claim', () => {
-  it('inserts the claim of the table, lowers the stock by one whatever the amount and reloads the claims', async () => {
-    const original = await v2kOriginal(5);
-    const member = uniqueWallet();
+  it('inserts the claim of the table with the VIP tokens the chain counts, lowers the stock by one and reloads the claims', async () => {
+    const membership = stack.chainDeployment?.contracts.membership ?? '';
+    const original = await v2kOriginal(5, membership);
+    const member = await memberHolding(3);
     const sponsor = uniqueWallet();
     const model = new NFTModel();
     actAsWallet(member);
     const given = Object.assign(new NFTItem(), { id: original.id, quantity: 1, title: 'stale' });
 
-    const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(model, given, member, sponsor, 3);
+    // The phone's figure is not taken: the count is the chain's.
+    const claim = await NFTModelExtensionV2K.mintV2KNftToWallet(model, given, member, sponsor, 1_000_000);
+    expect(claim?.quantity).toBe(3);
 
     expect((await storedRow(claim?.id as string))?.toSupabaseJson()).toEqual({
       type: 'regular',
@@ -58,7 +77,7 @@ describe('recording a membership claim', () => {
       details: 'Members only',
       detailsCN: '会员专享',
       image: 'https://storage.example/club.png',
-      contract: '0x00000000000000000000000000000000000000dd',
+      contract: membership,
       value: 0,
       category: 23,
       popularity: 0,

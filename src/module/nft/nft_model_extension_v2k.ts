@@ -3,14 +3,9 @@ import type { NFTModel } from './nft_model';
 import { NFTItem } from './object/nft_item';
 import { SupabaseDatabaseServiceNFT } from './supabase_database_service_nft';
 
-/** A wallet's claim of a V2K original: the original's texts and chain values, the sponsor and the tokens bought. */
-function v2kClaimOf(
-  original: NFTItem,
-  originalId: string,
-  wallet: string,
-  sponsor: string | null,
-  amount: number,
-) {
+/** A wallet's claim of a V2K original: the original's texts and chain values and the sponsor; its count of tokens
+ * is the backend's to read from the chain. */
+function v2kClaimOf(original: NFTItem, originalId: string, wallet: string, sponsor: string | null) {
   return Object.assign(new NFTItem(), {
     type: 'regular',
     title: original.title,
@@ -21,7 +16,7 @@ function v2kClaimOf(
     category: original.category,
     tokenSymbol: original.tokenSymbol,
     serial: 1,
-    quantity: amount,
+    quantity: 0,
     originalID: originalId,
     wallet,
     parentWallet: sponsor,
@@ -36,15 +31,16 @@ export const NFTModelExtensionV2K = {
   /**
    * Records the wallet's claim of the original and lowers the original's stock by one, whatever the amount; gives
    * the claim as stored, or null when nothing was recorded (another recording running anywhere in the app, no id,
-   * no stock, the claims unreadable or one held, the insert failed). The original handed in takes the re-read
-   * values. Never throws.
+   * no stock, the claims unreadable or one held, the insert failed). The claim's count is the wallet's VIP tokens
+   * as the backend reads them on the chain (the `amount` bought, for a first purchase), not the phone's figure. The
+   * original handed in takes the re-read values. Never throws.
    */
   async mintV2KNftToWallet(
     model: NFTModel,
     original: NFTItem,
     wallet: string,
     sponsor: string | null,
-    amount: number,
+    _amount: number,
   ): Promise<NFTItem | null> {
     // Taken before the first read: two recordings of one original (two open pages, or a purchase beside a page's
     // own recording) would otherwise both pass the empty-claims check and write two claims for one stock unit.
@@ -60,9 +56,10 @@ export const NFTModelExtensionV2K = {
       const claims = await model.getClaimedNFTs(wallet, current.id, true);
       if (!claims.lastFetchOk || claims.items === null || claims.items.length > 0) return null;
       const database = model.databaseService ?? SupabaseDatabaseServiceNFT.instance;
-      claim = await database.createNFT(v2kClaimOf(current, current.id, wallet, sponsor, amount));
+      claim = await database.createNFT(v2kClaimOf(current, current.id, wallet, sponsor));
       if (claim === null) return null;
       await database.updateNFT(current.id, { quantity: current.quantity - 1 });
+      await model.syncClaimCount(claim);
     } catch {
       // Every failure is the caller's null: a read that threw wrote nothing, and a claim written stays written.
     } finally {

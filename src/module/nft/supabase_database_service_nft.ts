@@ -134,6 +134,21 @@ export class SupabaseDatabaseServiceNFT {
   }
 
   /**
+   * Has the backend read a membership claim's count of VIP tokens from the chain and store it; the stored claim,
+   * or null when that failed (no such claim, the chain unreachable).
+   */
+  async countClaimOnChain(claimId: string): Promise<NFTItem | null> {
+    try {
+      const client = await SupabaseClientWrapper.client;
+      const { data, error } = await client.functions.invoke('nft-claim-count', { body: { claim: claimId } });
+      return error === null && data !== null ? NFTItem.fromJson(data as JsonMap) : null;
+    } catch (error) {
+      Log.warn('The claim count could not be read from the chain:', error);
+      return null;
+    }
+  }
+
+  /**
    * The signed-in wallet joins a Play original at `price`: the backend charges the points and makes the wallet's
    * copy together, or does neither (the price changed, the points are short, a copy is held). The stored copy, or
    * null when refused.

@@ -69,8 +69,10 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
       if (!nftItem.wallet) return;
       if (!of.contract) throw new Error('The original has no contract');
       const holding = await nftAlchemyModel.loadWalletAlchemyNFTItem(nftItem.wallet, of.contract, forceLoad);
-      if (holding !== null && (holding.balance !== nftItem.quantity || holding.image !== nftItem.image)) {
-        await nftModel.updateNFT(nftItem, { quantity: holding.balance, image: holding.image });
+      // The count is the backend's to read from the chain; the picture is the holder's to write.
+      if (holding !== null && holding.balance !== nftItem.quantity) await nftModel.syncClaimCount(nftItem);
+      if (holding !== null && holding.image !== nftItem.image) {
+        await nftModel.updateNFT(nftItem, { image: holding.image });
       }
       redraw();
     } catch (error) {

@@ -306,7 +306,11 @@ describe('the membership purchase', () => {
     vi.spyOn(purchase.nftModel, 'getClaimedNFTs').mockResolvedValue(
       claimList([nft({ id: 'c2', serial: 1 }), shown]),
     );
-    const update = vi.spyOn(purchase.nftModel, 'updateNFT').mockResolvedValue(true);
+    // The backend reads the claim's new count on the chain: 3 held before, 2 minted.
+    const count = vi.spyOn(purchase.nftModel, 'syncClaimCount').mockImplementation(async (claim) => {
+      claim.quantity = 5;
+      return true;
+    });
 
     const done = handleRefill(purchase);
     await type(amountTitle, '2');
@@ -315,7 +319,7 @@ describe('the membership purchase', () => {
 
     expect(await done).toBe(true);
     expect(calls.mint).toHaveBeenCalledWith(purchase.account.privateKey, contract, other, 2, member);
-    expect(update).toHaveBeenCalledWith(shown, { quantity: 5 });
+    expect(count).toHaveBeenCalledWith(shown);
     expect(shown.quantity).toBe(5);
   });
 
@@ -410,9 +414,10 @@ describe('the membership page', () => {
     },
   );
 
-  it('writes the holder’s VIP balance into a claim that says less', async () => {
+  it('has the backend count the holder’s VIP tokens into a claim that says less', async () => {
     const claim = nft({ id: 'c1', serial: 1, originalID: 'v1', wallet: viewer, quantity: 2 });
     let update: ReturnType<typeof vi.spyOn> | null = null;
+    let count: ReturnType<typeof vi.spyOn> | null = null;
     await renderPage(<V2KNFTItemScreen nftItem={claim} />, {
       prepare: ({ nftModel, nftAlchemyModel }) => {
         vi.spyOn(nftModel, 'getNFTByID').mockResolvedValue(nft());
@@ -421,10 +426,16 @@ describe('the membership page', () => {
           Object.assign(item, changes);
           return true;
         });
+        count = vi.spyOn(nftModel, 'syncClaimCount').mockImplementation(async (item) => {
+          item.quantity = 3;
+          return true;
+        });
       },
     });
     await waitFor(() => expect(screen.getByTestId('v2k-nft-reward-text').textContent).toBe('NFT Reward: 3'));
-    expect(update).toHaveBeenCalledWith(claim, { quantity: 3, image: 'https://storage.example/vip.png' });
+    // The count is read by the backend on the chain; the picture is the holder's write.
+    expect(count).toHaveBeenCalledWith(claim);
+    expect(update).toHaveBeenCalledWith(claim, { image: 'https://storage.example/vip.png' });
   });
 
   it('opens the USDT the contract paid to the holder on the explorer', async () => {

@@ -250,9 +250,9 @@ async function updateNFTAfterMint(purchase: V2KPurchase, receiver: string, amoun
     const claims = await nftModel.getClaimedNFTs(receiver, original.id ?? '', true);
     const oldest = claims.lastFetchOk ? claims.items?.at(-1) : undefined;
     if (oldest) {
-      const quantity = oldest.quantity + amount;
-      await nftModel.updateNFT(oldest, { quantity });
-      if (oldest.id === shown.id) shown.quantity = quantity;
+      // The backend counts the claim's tokens on the chain, where the mint has just added `amount`.
+      await nftModel.syncClaimCount(oldest);
+      if (oldest.id === shown.id) shown.quantity = oldest.quantity;
       return;
     }
     await NFTModelExtensionV2K.mintV2KNftToWallet(nftModel, original, receiver, sponsor, amount);
