@@ -583,7 +583,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       // Another wallet's bot gets today's answer from this phone too.
       const theirAnswer = { refId: victimBot, wallet: victim, refKey: `${victimBot}-2026-04-0${index + 1}` };
       expect((await phone.from('DiscoverResponse').insert(theirAnswer)).error).toBeNull();
-      // The paid join, then the claim; a V2K claim, which lowers its original's stock by one, once.
+      // The paid join, then the claim; a V2K claim, which takes one unit of its original's stock.
       const playClaim = {
         serial: 1,
         category: 25,
@@ -592,6 +592,9 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         popularity: 0,
       };
       expect((await phone.from('NFT').insert(playClaim)).error).toBeNull();
+      const stock = async () =>
+        (await owner.from('NFT').select('quantity').eq('id', v2kOriginal).single()).data?.quantity;
+      const before = await stock();
       const v2kClaim = await phone
         .from('NFT')
         .insert({
@@ -604,14 +607,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         .select()
         .single();
       expect(v2kClaim.error).toBeNull();
-      const stock = async () =>
-        (await owner.from('NFT').select('quantity').eq('id', v2kOriginal).single()).data?.quantity;
-      const before = await stock();
-      const lowered = await phone
-        .from('NFT')
-        .update({ quantity: before - 1 })
-        .eq('id', v2kOriginal);
-      expect(lowered.error).toBeNull();
+      // The claim took its unit of stock; the phone lowers it no further.
       expect(await stock()).toBe(before - 1);
       expect(
         (

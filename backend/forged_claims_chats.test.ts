@@ -205,6 +205,22 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
       [404],
     ],
     [
+      'calling the claim rule’s helper',
+      'attacker',
+      'POST',
+      () => 'rpc/holds_claim_of',
+      () => ({ original: v2kOriginal }),
+      [404],
+    ],
+    [
+      'calling the room rule’s helper',
+      'attacker',
+      'POST',
+      () => 'rpc/owns_chatroom',
+      () => ({ room: victimRoom }),
+      [404],
+    ],
+    [
       'a second claim of one original',
       'attacker',
       'POST',
@@ -420,6 +436,28 @@ describe.each(testEngines('claims_chats', systemOverrides))('on the %s engine', 
       const held = await owner.from('NFT').select('id').eq('originalID', target).eq('wallet', claimant);
       expect(held.data).toHaveLength(1);
     }
+  });
+
+  it('lets as many wallets claim a membership original at once as it has stock, taking it to 0', async () => {
+    const target = await made('NFT', { ...original, category: 23, quantity: 3 });
+    const claimants = Array.from({ length: 10 }, () => newTestWallet().wallet);
+    const results = await Promise.all(
+      claimants.map((wallet) =>
+        phoneOf(wallet)
+          .from('NFT')
+          .insert({ serial: 1, category: 23, originalID: target, wallet, popularity: 0 }),
+      ),
+    );
+    expect(results.filter((result) => result.error === null)).toHaveLength(3);
+    expect((await owner.from('NFT').select('id').eq('originalID', target)).data).toHaveLength(3);
+    expect((await owner.from('NFT').select('quantity').eq('id', target).single()).data).toEqual({
+      quantity: 0,
+    });
+    // A claim's unit is taken once: its holder's own lowering of the stock is refused.
+    const holder = claimants[results.findIndex((result) => result.error === null)];
+    expect(
+      (await phoneOf(holder).from('NFT').update({ quantity: -1 }).eq('id', target)).error,
+    ).not.toBeNull();
   });
 
   it('charges one Play join and makes one copy when ten joins race', async () => {

@@ -29,7 +29,7 @@ function v2kClaimOf(original: NFTItem, originalId: string, wallet: string, spons
 /** The membership claims: each member's record of a V2K original, with its sponsor and its VIP token count. */
 export const NFTModelExtensionV2K = {
   /**
-   * Records the wallet's claim of the original and lowers the original's stock by one, whatever the amount; gives
+   * Records the wallet's claim of the original, which lowers the original's stock by one, whatever the amount; gives
    * the claim as stored, or null when nothing was recorded (another recording running anywhere in the app, no id,
    * no stock, the claims unreadable or one held, the insert failed). The claim's count is the wallet's VIP tokens
    * as the backend reads them on the chain (the `amount` bought, for a first purchase), not the phone's figure. The
@@ -57,8 +57,8 @@ export const NFTModelExtensionV2K = {
       if (!claims.lastFetchOk || claims.items === null || claims.items.length > 0) return null;
       const database = model.databaseService ?? SupabaseDatabaseServiceNFT.instance;
       claim = await database.createNFT(v2kClaimOf(current, current.id, wallet, sponsor));
+      // The backend lowered the original's stock by one with the insert.
       if (claim === null) return null;
-      await database.updateNFT(current.id, { quantity: current.quantity - 1 });
       await model.syncClaimCount(claim);
     } catch {
       // Every failure is the caller's null: a read that threw wrote nothing, and a claim written stays written.
