@@ -209,7 +209,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxRows: parts.maxRows,
   });
   await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
-  await app.register(aiRelayRoutes, { prefix: aiRelayPrefix, keys: parts.keys, relay: parts.aiRelay });
+  await app.register(aiRelayRoutes, {
+    prefix: aiRelayPrefix,
+    keys: parts.keys,
+    relay: parts.aiRelay,
+    db: parts.db,
+  });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
     store: parts.store,

@@ -184,7 +184,6 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   });
 
   it('gives a free question the shared answer of the predefined topic whose title it repeats', async () => {
-    const wallet = signIn();
     const code = '100001';
     const shared = new DivinationItem({
       wallet: configFile.systemWallet,
@@ -194,7 +193,10 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
       binaryCode: code,
       orvaneCode: 'x',
     });
+    // Written by an administrator: another wallet's session may store only what the AI relay streamed to it.
+    await actAsAdmin();
     expect(await service.createDivinationItem(shared)).not.toBeNull();
+    const wallet = signIn();
     const question = new DivinationTopic('', null, 'en', '', '', '', '');
     question.copy(customize);
     question.topic = topic.topic;
@@ -274,7 +276,6 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   });
 
   it('asks the AI again when the stored shared answer is empty', async () => {
-    const wallet = signIn();
     const code = '010010';
     const empty = new DivinationItem({
       wallet: configFile.systemWallet,
@@ -284,7 +285,9 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
       binaryCode: code,
       orvaneCode: 'x',
     });
+    await actAsAdmin();
     expect(await service.createDivinationItem(empty)).not.toBeNull();
+    const wallet = signIn();
     const reading = await cast(model, topic, code);
     expect(reading.item?.answer).toBe(standInAnswer(reading.item?.question ?? ''));
     expect(await aiRequestsOf(wallet)).toHaveLength(1);
