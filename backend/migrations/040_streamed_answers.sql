@@ -78,8 +78,9 @@ create policy "DivinationItem insert" on "DivinationItem" for insert to authenti
 -- One shared reading per topic and hexagram, whoever writes and however many at once: writers of one pair wait
 -- for each other (a lock held to the end of the transaction), so the second sees the first one's row and is
 -- refused as a duplicate, which the phone treats as any failed write of a shared answer.
+-- Runs as the caller, whose role tells a client's request from the owner's set-up.
 create function "DivinationItem_one_shared_reading"() returns trigger
-language plpgsql security definer set search_path = public as $$
+language plpgsql set search_path = public as $$
 begin
   if new."wallet" is distinct from system_wallet() then
     return new;
@@ -159,7 +160,7 @@ create policy "DiscoverResponse of the day insert" on "DiscoverResponse" for ins
 -- A topic's owner regenerates its answer: the day's key, topic and owner stay, and the new text is the one the AI
 -- relay streamed to the topic's prompt of today (the phone's today, within a day of the server's).
 create function "DiscoverResponse_owner_regenerates"() returns trigger
-language plpgsql security definer set search_path = public as $$
+language plpgsql set search_path = public as $$
 begin
   if not is_client_role() or is_admin() then
     return new;
