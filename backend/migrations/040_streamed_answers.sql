@@ -13,6 +13,8 @@ create table private."StreamedAnswer" (
 );
 create index "StreamedAnswer_createdAt" on private."StreamedAnswer" ("createdAt");
 revoke all on private."StreamedAnswer" from public;
+-- No client reaches it: no rule lets one.
+alter table private."StreamedAnswer" enable row level security;
 
 -- A streamed answer counts for this long: the phone stores it as soon as its stream ends.
 create function streamed_answer_lifetime() returns interval
