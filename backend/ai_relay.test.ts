@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { localAiApiKey, localAiGatewayApiKey } from '../stand_ins/ai_stand_in';
-import { aiRelayEndpoints, defaultAiRelayLimits } from './ai_relay';
+import { aiRelayEndpoints, aiRelayFromEnv, defaultAiRelayLimits } from './ai_relay';
 import { type IsolatedBackend, startIsolatedBackend } from './test_backend';
 import { testSupabaseClient } from './test_client';
 import { newTestWallet, sessionSupabaseClient, testSessionToken } from './test_session';
@@ -402,6 +402,29 @@ describe("the relay's limits", () => {
     } finally {
       await paced.stop();
     }
+  });
+});
+
+describe("the relay's settings", () => {
+  it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>]>([
+    ['none', {}, {}],
+    [
+      'each limit',
+      {
+        AI_RELAY_MODEL: ' gpt-4o-mini ',
+        AI_RELAY_MAX_TOKENS: '512',
+        AI_RELAY_REQUESTS_PER_MINUTE: '10',
+        AI_RELAY_CONCURRENT_STREAMS: '2',
+      },
+      { model: 'gpt-4o-mini', maxTokens: 512, requestsPerMinute: 10, concurrentStreams: 2 },
+    ],
+    [
+      'unusable numbers, which keep their defaults',
+      { AI_RELAY_MAX_TOKENS: '0', AI_RELAY_REQUESTS_PER_MINUTE: '1.5', AI_RELAY_CONCURRENT_STREAMS: 'lots' },
+      {},
+    ],
+  ])('reads %s from the environment', (_, env, limits) => {
+    expect(aiRelayFromEnv(env).limits).toEqual(limits);
   });
 });
 

@@ -294,5 +294,6 @@ export function aiRelayWithStandIn(url: string, real: AiRelaySettings = {}): AiR
       apiKey: localAiGatewayApiKey,
     },
     standInScenarios: !real.direct && !real.gateway,
+    limits: real.limits,
   };
 }
