@@ -158,16 +158,20 @@ function chatRequest(raw: Buffer, limits: AiRelayLimits): ChatRequest {
 }
 
 /** Each wallet's requests of the last minute and its open answers; one process's count. */
+const paceWindowMs = 60_000;
+
 class WalletPace {
   private readonly wallets = new Map<string, { starts: number[]; open: number }>();
+  private lastSweep = Date.now();
 
   constructor(private readonly limits: AiRelayLimits) {}
 
   /** Takes a place for one request of `wallet`, or refuses with 429; `release` gives the stream's place back. */
   take(wallet: string): { release(): void } {
     const now = Date.now();
+    this.sweep(now);
     const entry = this.wallets.get(wallet) ?? { starts: [], open: 0 };
-    entry.starts = entry.starts.filter((start) => now - start < 60_000);
+    entry.starts = entry.starts.filter((start) => now - start < paceWindowMs);
     if (entry.open >= this.limits.concurrentStreams) {
       throw new ApiError(429, 'too_many_streams', 'Too many AI answers are streaming for this wallet');
     }
@@ -183,10 +187,18 @@ class WalletPace {
         if (released) return;
         released = true;
         entry.open--;
-        const stale = entry.starts.every((start) => Date.now() - start >= 60_000);
-        if (entry.open === 0 && stale) this.wallets.delete(wallet);
       },
     };
+  }
+
+  /** Once a window, forgets the wallets that have nothing open and nothing left in the window. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < paceWindowMs) return;
+    this.lastSweep = now;
+    for (const [wallet, entry] of this.wallets) {
+      if (entry.open === 0 && entry.starts.every((start) => now - start >= paceWindowMs))
+        this.wallets.delete(wallet);
+    }
   }
 }
 
