@@ -60,7 +60,14 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(error).toBeNull();
       return String(data.id);
     };
-    const bot = (wallet: string) => ({ wallet, locale: 'en', title: 'kept', rank: 0, userType: 'none' });
+    const bot = (wallet: string) => ({
+      wallet,
+      locale: 'en',
+      title: 'kept',
+      rank: 0,
+      userType: 'none',
+      apiPrompt: 'p',
+    });
     victimBot = await made('DiscoverTopic', bot(victim));
     attackerBot = await made('DiscoverTopic', bot(attacker));
     victimAnswerKey = `${victimBot}-2026-01-01`;
@@ -296,7 +303,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       'POST',
       () => 'DiscoverResponse',
       () => ({ refId: victimBot, wallet: victim, refKey: victimAnswerKey, response: 'x' }),
-      [409],
+      [401, 409],
     ],
     [
       'an NFT record without a session',
@@ -561,11 +568,32 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       // A bot with its answer of the day, changed and then removed with its answers.
       const bot = await phone
         .from('DiscoverTopic')
-        .insert({ wallet: wallet.wallet, locale: 'en', title: `bot ${index}`, rank: 0, userType: 'none' })
+        .insert({
+          wallet: wallet.wallet,
+          locale: 'en',
+          title: `bot ${index}`,
+          rank: 0,
+          userType: 'none',
+          apiPrompt: 'p',
+        })
         .select()
         .single();
       expect(bot.error).toBeNull();
-      const answer = { refId: bot.data.id, wallet: wallet.wallet, refKey: `${bot.data.id}-2026-03-03` };
+      // Answers of the day as the AI relay streamed them to this wallet.
+      for (const text of ['a', 'b', 'r']) {
+        expect(
+          (await owner.rpc('record_streamed_answer', { wallet: wallet.wallet, prompt: 'p', answer: text }))
+            .error,
+        ).toBeNull();
+      }
+      const day = (shift: number) => new Date(Date.now() + shift * 86_400_000).toISOString().slice(0, 10);
+      const answer = {
+        refId: bot.data.id,
+        wallet: wallet.wallet,
+        refKey: `${bot.data.id}-${day(0)}`,
+        title: `bot ${index}`,
+        prompt: 'p',
+      };
       expect((await phone.from('DiscoverResponse').insert({ ...answer, response: 'a' })).error).toBeNull();
       expect(
         (await phone.from('DiscoverResponse').update({ response: 'b' }).eq('refKey', answer.refKey).select())
@@ -581,7 +609,14 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         ).data,
       ).toMatchObject([{ title: 'renamed' }]);
       // Another wallet's bot gets today's answer from this phone too.
-      const theirAnswer = { refId: victimBot, wallet: victim, refKey: `${victimBot}-2026-04-0${index + 1}` };
+      const theirAnswer = {
+        refId: victimBot,
+        wallet: victim,
+        refKey: `${victimBot}-${day(index)}`,
+        title: 'kept',
+        prompt: 'p',
+        response: 'r',
+      };
       expect((await phone.from('DiscoverResponse').insert(theirAnswer)).error).toBeNull();
       // The paid join, then the claim; a V2K claim, which takes one unit of its original's stock.
       const playClaim = {

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { localAiApiKey, localAiGatewayApiKey } from '../stand_ins/ai_stand_in';
-import { aiRelayEndpoints } from './ai_relay';
+import { aiRelayEndpoints, aiRelayFromEnv, defaultAiRelayLimits } from './ai_relay';
 import { type IsolatedBackend, startIsolatedBackend } from './test_backend';
 import { testSupabaseClient } from './test_client';
 import { newTestWallet, sessionSupabaseClient, testSessionToken } from './test_session';
@@ -110,7 +110,7 @@ describe('the AI relay', () => {
     expect(received).toEqual([]);
   });
 
-  it("sends the body unchanged with the relay's key in place of the session, on each route", async () => {
+  it("sends the app's request with the relay's key in place of the session, on each route", async () => {
     const token = session();
     for (const url of [relay.direct, relay.gateway]) {
       const response = await post(url, withSession(token));
@@ -120,9 +120,12 @@ describe('the AI relay', () => {
         'data: {"choices":[{"delta":{"content":"Hi"}}]}\n\ndata: [DONE]\n\n',
       );
     }
+    // The app's keys in the app's order, with the relay's bound on the answer's size.
+    const sent =
+      '{"stream":true,"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"卦 ☯"}],"max_tokens":1024,"user":"0xab"}';
     expect(received.map(({ path, body }) => ({ path, body }))).toEqual([
-      { path: '/v1/chat/completions', body },
-      { path: '/deployments/chat/completions?api-version=1', body },
+      { path: '/v1/chat/completions', body: sent },
+      { path: '/deployments/chat/completions?api-version=1', body: sent },
     ]);
     expect(received[0].headers).toMatchObject({ authorization: `Bearer ${directKey}` });
     expect(received[0].headers['api-key']).toBeUndefined();
@@ -138,16 +141,28 @@ describe('the AI relay', () => {
     }
   });
 
-  it("passes the upstream's refusal on as it is", async () => {
-    answer = (_request, response) => {
-      response.writeHead(429, { 'content-type': 'application/json', 'set-cookie': 'upstream=1' });
-      response.end('{"error":{"message":"Rate limit reached"}}');
-    };
-    const response = await post(relay.direct, withSession());
-    expect(response.status).toBe(429);
-    expect(response.headers.get('set-cookie')).toBeNull();
-    expect(await response.json()).toEqual({ error: { message: 'Rate limit reached' } });
-  });
+  it.each<[number, string, number, string]>([
+    [429, '{"error":{"message":"Rate limit reached for org-secret"}}', 429, 'upstream_busy'],
+    [401, '{"error":{"message":"Incorrect API key provided: sk-secret"}}', 502, 'upstream_failed'],
+    [500, 'data: {"choices":[{"delta":{"content":"sk-secret"}}]}\n\n', 502, 'upstream_failed'],
+    [404, '<html>sk-secret</html>', 502, 'upstream_failed'],
+  ])(
+    'answers an upstream %i in its own error shape, never with what the upstream said',
+    async (status, upstreamBody, relayed, code) => {
+      answer = (_request, response) => {
+        response.writeHead(status, { 'content-type': 'application/json', 'set-cookie': 'upstream=1' });
+        response.end(upstreamBody);
+      };
+      for (const url of [relay.direct, relay.gateway]) {
+        const response = await post(url, withSession());
+        expect(response.status).toBe(relayed);
+        expect(response.headers.get('set-cookie')).toBeNull();
+        const text = await response.text();
+        expect(text).not.toContain('secret');
+        expect(JSON.parse(text)).toEqual({ code, message: expect.any(String), details: null, hint: null });
+      }
+    },
+  );
 
   it('follows no redirect, which would take the key elsewhere', async () => {
     answer = (_request, response) => {
@@ -255,6 +270,161 @@ describe('the AI relay', () => {
     } finally {
       await bare.stop();
     }
+  });
+});
+
+describe("the relay's limits", () => {
+  const chat = (extra: Record<string, unknown>) =>
+    JSON.stringify({ stream: true, messages: [{ role: 'user', content: 'q' }], user: '0xab', ...extra });
+
+  function send(url: string, token: string, text: string): Promise<Response> {
+    return fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...withSession(token) },
+      body: text,
+    });
+  }
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a dearer model, many answers and a huge answer, with keys of its own',
+      chat({ model: 'o1-pro', n: 128, max_tokens: 100000, tools: [{ type: 'function' }], logprobs: true }),
+      {
+        stream: true,
+        model: 'gpt-3.5-turbo',
+        messages: [{ role: 'user', content: 'q' }],
+        max_tokens: 1024,
+        n: 1,
+        user: '0xab',
+      },
+    ],
+    [
+      "the probe's one token",
+      JSON.stringify({ model: 'gpt-4', messages: [{ role: 'user', content: 'Hi' }], max_tokens: 1 }),
+      { model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'Hi' }], max_tokens: 1 },
+    ],
+    [
+      'a token limit that is not a whole number, and messages with more than role and content',
+      chat({ max_tokens: 'all', messages: [{ role: 'user', content: 'q', name: 'x' }] }),
+      {
+        stream: true,
+        model: 'gpt-3.5-turbo',
+        messages: [{ role: 'user', content: 'q' }],
+        max_tokens: 1024,
+        user: '0xab',
+      },
+    ],
+  ])('sends its own model and bounds for %s', async (_, text, upstreamBody) => {
+    const response = await send(relay.direct, session(), text);
+    expect(response.status).toBe(200);
+    await response.text();
+    expect(received.map(({ body }) => JSON.parse(body))).toEqual([upstreamBody]);
+  });
+
+  it.each<[string, string]>([
+    ['a body that is not JSON', '{"stream":true'],
+    ['a list', '[]'],
+    ['no messages', chat({ messages: undefined })],
+    ['an empty list of messages', chat({ messages: [] })],
+    ['a message whose content is not text', chat({ messages: [{ role: 'user', content: { text: 'q' } }] })],
+  ])('refuses %s with 400 and sends nothing upstream', async (_, text) => {
+    const response = await send(relay.direct, session(), text);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'invalid_request' });
+    expect(received).toEqual([]);
+  });
+
+  it("holds one wallet's parallel answers to its limit, in the hosted error shape beyond it, and no other's", async () => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answer = async (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      response.write('data: {"choices":[]}\n\n');
+      await released;
+      response.end('data: [DONE]\n\n');
+    };
+    const token = session();
+    const responses = await Promise.all(
+      Array.from({ length: 100 }, () => post(relay.direct, withSession(token))),
+    );
+    const statuses = responses.map((response) => response.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(defaultAiRelayLimits.concurrentStreams);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(
+      100 - defaultAiRelayLimits.concurrentStreams,
+    );
+    const refused = responses.find((response) => response.status === 429);
+    expect(await refused?.json()).toEqual({
+      code: 'too_many_streams',
+      message: expect.any(String),
+      details: null,
+      hint: null,
+    });
+    expect(received).toHaveLength(defaultAiRelayLimits.concurrentStreams);
+    // Another wallet is not held back by this one's limit.
+    const other = post(relay.gateway, withSession());
+    expect((await other).status).toBe(200);
+    release();
+    for (const response of [...responses, await other]) if (!response.bodyUsed) await response.text();
+  });
+
+  it("refuses a wallet's requests past its rate, and no other wallet's", async () => {
+    const requestsPerMinute = 3;
+    const paced = await startIsolatedBackend({
+      aiRelay: {
+        direct: { url: `${upstreamUrl}/v1/chat/completions`, apiKey: directKey },
+        limits: { requestsPerMinute },
+      },
+    });
+    try {
+      const url = aiRelayEndpoints(paced.backend).direct;
+      const headers = (wallet: string) => ({
+        apikey: paced.anonKey,
+        authorization: `Bearer ${testSessionToken(paced.jwtSecret, wallet)}`,
+      });
+      const wallet = newTestWallet().wallet;
+      const statuses: number[] = [];
+      for (let index = 0; index <= requestsPerMinute; index++) {
+        const response = await post(url, headers(wallet));
+        statuses.push(response.status);
+        if (response.status === 429) {
+          expect(await response.json()).toMatchObject({ code: 'rate_limited', details: null, hint: null });
+        } else {
+          await response.text();
+        }
+      }
+      expect(statuses).toEqual([...Array(requestsPerMinute).fill(200), 429]);
+      const other = await post(url, headers(newTestWallet().wallet));
+      expect(other.status).toBe(200);
+      await other.text();
+      expect(received).toHaveLength(requestsPerMinute + 1);
+    } finally {
+      await paced.stop();
+    }
+  });
+});
+
+describe("the relay's settings", () => {
+  it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>]>([
+    ['none', {}, {}],
+    [
+      'each limit',
+      {
+        AI_RELAY_MODEL: ' gpt-4o-mini ',
+        AI_RELAY_MAX_TOKENS: '512',
+        AI_RELAY_REQUESTS_PER_MINUTE: '10',
+        AI_RELAY_CONCURRENT_STREAMS: '2',
+      },
+      { model: 'gpt-4o-mini', maxTokens: 512, requestsPerMinute: 10, concurrentStreams: 2 },
+    ],
+    [
+      'unusable numbers, which keep their defaults',
+      { AI_RELAY_MAX_TOKENS: '0', AI_RELAY_REQUESTS_PER_MINUTE: '1.5', AI_RELAY_CONCURRENT_STREAMS: 'lots' },
+      {},
+    ],
+  ])('reads %s from the environment', (_, env, limits) => {
+    expect(aiRelayFromEnv(env).limits).toEqual(limits);
   });
 });
 

@@ -1,6 +1,7 @@
 // `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR, DATABASE_URL,
 // BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured (without the last two, each run makes its own), and the
-// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and
+// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and its limits
+// AI_RELAY_MODEL, AI_RELAY_MAX_TOKENS, AI_RELAY_REQUESTS_PER_MINUTE and AI_RELAY_CONCURRENT_STREAMS, and
 // CHAIN_RPC_URL with VIP_TOKEN_ID, the chain and token that membership claims are counted on.
 import { randomBytes } from 'node:crypto';
 import { devPorts, localAnonKey } from '../scripts/ports';

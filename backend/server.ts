@@ -220,7 +220,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keys: parts.keys,
     chain: parts.claimChain,
   });
-  await app.register(aiRelayRoutes, { prefix: aiRelayPrefix, keys: parts.keys, relay: parts.aiRelay });
+  await app.register(aiRelayRoutes, {
+    prefix: aiRelayPrefix,
+    keys: parts.keys,
+    relay: parts.aiRelay,
+    db: parts.db,
+  });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',
     store: parts.store,

@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import type { AiRelaySettings } from './ai_relay';
 import { startBackend } from './server';
 import { freePort, startIsolatedBackend } from './test_backend';
 
@@ -75,13 +76,14 @@ export interface TestEngine {
 }
 
 /** Starters of a fresh backend on the embedded engine and, where it is installed, on a PostgreSQL 15 cluster of its
- * own (one database named `database`), for `describe.each`. */
+ * own (one database named `database`), for `describe.each`; `aiRelay` where the test streams answers. */
 export function testEngines(
   database: string,
   systemOverrides: Record<string, unknown>,
+  aiRelay?: () => AiRelaySettings,
 ): [string, () => Promise<TestEngine>][] {
   const engines: [string, () => Promise<TestEngine>][] = [
-    ['embedded', () => startIsolatedBackend({ systemOverrides })],
+    ['embedded', () => startIsolatedBackend({ systemOverrides, aiRelay: aiRelay?.() })],
   ];
   if (havePostgres) {
     engines.push([
@@ -95,6 +97,7 @@ export function testEngines(
           ...keys,
           databaseUrl: cluster.url(database),
           systemOverrides,
+          aiRelay: aiRelay?.(),
         });
         return {
           backend: running.url,

@@ -6,6 +6,7 @@ import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
+import { benchSharedAnswerWrite } from './shared_answer_write';
 import { benchStartup } from './startup';
 import { benchUserRankingsRender } from './user_rankings_render';
 
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
   ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
+  ['a shared answer checked against the streamed answers vs an unchecked write', benchSharedAnswerWrite],
 ];
 
 const wanted = process.argv.slice(2);

@@ -15,11 +15,12 @@ import { answerTexts, recordAnswerTexts, type SlowAnswers, startSlowAnswers } fr
 // The seeded "en" topic whose prompt takes the date.
 const topicId = '5d1c0000-0000-4000-8000-000000000001';
 const topicTitle = 'Daily Hexagram';
-// Midday, so that the phone's date is the same in any time zone the machine runs in.
-const today = new Date(2024, 2, 7, 12, 0, 0);
-const refKey = `${topicId}-2024-03-07`;
-const prompt =
-  'Today is day 7 of month 3 in the year 2024. Pick one hexagram for today and explain in a few sentences what it advises.';
+// Midday of the machine's day, so that the phone's date is the same in any time zone the machine runs in, and
+// within a day of the backend's, which takes an answer of the day only for such a date.
+const now = new Date();
+const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12, 0, 0);
+const refKey = `${topicId}-${format(today, 'yyyy-MM-dd')}`;
+const prompt = `Today is day ${today.getDate()} of month ${today.getMonth() + 1} in the year ${today.getFullYear()}. Pick one hexagram for today and explain in a few sentences what it advises.`;
 const answer = standInAnswer(prompt);
 
 let stack: E2eStack;

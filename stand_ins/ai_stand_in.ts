@@ -17,8 +17,9 @@ const requestLogLimit = 2000;
 // Long enough that separate writes reach the client as separate reads on the loopback.
 const writeGapMs = 4;
 const splitSize = 5;
-// A stalled answer is closed by the stand-in itself after this long, so that no test run keeps it open.
-const stallLimitMs = 30_000;
+// A stalled answer outlasts any test's time limit, so that only the client's own quiet period can end it; the
+// stand-in lets go of it after this long all the same, so that no forgotten stream stays open for good.
+const stallLimitMs = 600_000;
 
 const aiStandInScenarios = [
   'normal',
@@ -293,5 +294,6 @@ export function aiRelayWithStandIn(url: string, real: AiRelaySettings = {}): AiR
       apiKey: localAiGatewayApiKey,
     },
     standInScenarios: !real.direct && !real.gateway,
+    limits: real.limits,
   };
 }

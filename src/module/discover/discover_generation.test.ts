@@ -127,7 +127,18 @@ describe('Daily discover responses against the local backend and the AI stand-in
   });
 
   describe('the prompt and the day key', () => {
+    const today = new Date();
+    const pad = (value: number) => String(value).padStart(2, '0');
     it.each<[string, string, string, Date, string, string]>([
+      [
+        "stores the answer of the backend's day",
+        'dateReplacement',
+        'Today is xxx-yyy-zzz',
+        today,
+        `Today is ${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+        `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+      ],
+      // Days far from the backend's date: the prompt and key are the phone's, and the backend refuses the answer.
       [
         'dates a "dateReplacement" prompt without leading zeros',
         'dateReplacement',
@@ -184,17 +195,19 @@ describe('Daily discover responses against the local backend and the AI stand-in
 
       expect(chat.mock.calls[0][0]).toEqual([{ role: 'user', content: prompt }]);
       expect(results).toEqual([opened[0]]);
+      const stored = time === today;
       expect(opened[0]).toMatchObject({
-        status: 'loaded',
+        status: stored ? 'loaded' : 'error',
         response: standInAnswer(prompt),
         refId: topic.id,
         wallet: topic.wallet,
       });
-      expect(opened[0].id).toEqual(expect.any(String));
       const rows = await rowsOfDay(`${topic.id}-${day}`);
-      expect(rows).toEqual([
-        expect.objectContaining({ id: opened[0].id, prompt, response: standInAnswer(prompt) }),
-      ]);
+      expect(rows).toEqual(
+        stored
+          ? [expect.objectContaining({ id: opened[0].id, prompt, response: standInAnswer(prompt) })]
+          : [],
+      );
       expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1);
     });
 
@@ -204,12 +217,14 @@ describe('Daily discover responses against the local backend and the AI stand-in
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 7, 23, 59, 59));
       const topic = await newTopic({ parseType: 'dateReplacement', apiPrompt: 'Day zzz' });
-      const opening = model.loadDiscoverResponse(topic, () =>
-        vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1)),
-      );
+      const opened: DiscoverResponse[] = [];
+      const opening = model.loadDiscoverResponse(topic, (response) => {
+        opened.push(response);
+        vi.setSystemTime(new Date(2024, 2, 8, 0, 0, 1));
+      });
       await opening;
       await untilIdle(model);
-      expect(model.responseByRefKey.get(`${topic.id}-2024-03-07`)?.prompt).toBe('Day 7');
+      expect(opened).toMatchObject([{ refKey: `${topic.id}-2024-03-07`, prompt: 'Day 7' }]);
       expect(await rowsOfDay(`${topic.id}-2024-03-08`)).toEqual([]);
     });
   });
@@ -243,21 +258,20 @@ describe('Daily discover responses against the local backend and the AI stand-in
       const topic = await newTopic();
       const time = new Date();
       const phones = [newModel(), newModel()];
-      const wallets: string[] = [];
       const responses: LocalDiscoverResponse[] = [];
-      // The second starts while the first still streams (an answer in 5-byte writes), once the first request has
-      // gone out under its own wallet; neither has looked the day up, so both store.
+      // Two phones of one wallet (this process holds one session at a time): the second starts while the first
+      // still streams (an answer in 5-byte writes), once the first request has gone out; neither has looked the
+      // day up, so both store.
+      const wallet = signIn();
       ai.openAIUrlChat = withScenario(directEndpoint, 'split');
-      for (const phone of phones) {
-        const wallet = signIn();
-        wallets.push(wallet);
+      for (const [index, phone] of phones.entries()) {
         phone.createDiscoverResponse(
           topic,
           time,
           () => undefined,
           (response) => responses.push(response),
         );
-        await vi.waitFor(async () => expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1));
+        await vi.waitFor(async () => expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(index + 1));
       }
       expect(phones[0].isGeneratingResponse).toBe(true);
       await Promise.all(phones.map(untilIdle));
@@ -267,7 +281,6 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(b.id).toBe(a.id);
       expect(b.response).toBe(a.response);
       expect(await rowsOfDay(a.refKey)).toHaveLength(1);
-      for (const wallet of wallets) expect(await aiRequestsOf(wallet, 'stream')).toHaveLength(1);
     });
 
     it.each<AiStandInScenario>(['cut', 'abort', 'empty', 'junk-payload'])(
@@ -390,8 +403,12 @@ describe('Daily discover responses against the local backend and the AI stand-in
 
     it("writes the owner's fresh answer with the topic's current prompt, title and icon, keeping the row", async () => {
       const owner = signIn();
+      // Generated yesterday, regenerated today: both days within one of the backend's.
+      const today = new Date();
+      const yesterday = new Date(today.getTime() - 86_400_000);
+      const now = `Now ${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
       vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2024, 4, 1, 12));
+      vi.setSystemTime(yesterday);
       const topic = await newTopic({
         wallet: owner,
         parseType: 'dateReplacement',
@@ -400,7 +417,7 @@ describe('Daily discover responses against the local backend and the AI stand-in
       const response = await generated(topic);
       const { id, refKey, createdAt } = response;
 
-      vi.setSystemTime(new Date(2024, 4, 9, 12));
+      vi.setSystemTime(today);
       const changed = {
         title: `Renamed ${runTag}`,
         icon: 'https://example.com/i.png',
@@ -414,15 +431,15 @@ describe('Daily discover responses against the local backend and the AI stand-in
         createdAt,
         title: changed.title,
         icon: changed.icon,
-        prompt: 'Now 2024-5-9',
-        response: standInAnswer('Now 2024-5-9'),
+        prompt: now,
+        response: standInAnswer(now),
       });
       expect(await rowsOfDay(refKey)).toEqual([
         expect.objectContaining({
           id,
           title: changed.title,
-          prompt: 'Now 2024-5-9',
-          response: standInAnswer('Now 2024-5-9'),
+          prompt: now,
+          response: standInAnswer(now),
         }),
       ]);
       expect(model.isGeneratingResponse).toBe(false);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
+import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import {
   actAsAdmin,
   actAsWallet,
@@ -61,20 +62,27 @@ function nextNotification(model: DiscoverModel): Promise<void> {
   });
 }
 
+/** An answer of any day with a text of the test's own, which only an administrator may write. */
 async function storedResponse(topic: DiscoverTopic, day: string): Promise<DiscoverResponse> {
-  const stored = await service.createDiscoverResponse(
-    new DiscoverResponse({
-      wallet: topic.wallet,
-      refId: String(topic.id),
-      refKey: `${topic.id}-${day}`,
-      response: `The answer of ${day}`,
-      title: topic.title,
-      icon: topic.icon,
-      prompt: topic.apiPrompt,
-    }),
-  );
-  if (stored === null) throw new Error('The insert failed');
-  return stored;
+  const session = SupabaseClientWrapper.sessionToken;
+  await actAsAdmin();
+  try {
+    const stored = await service.createDiscoverResponse(
+      new DiscoverResponse({
+        wallet: topic.wallet,
+        refId: String(topic.id),
+        refKey: `${topic.id}-${day}`,
+        response: `The answer of ${day}`,
+        title: topic.title,
+        icon: topic.icon,
+        prompt: topic.apiPrompt,
+      }),
+    );
+    if (stored === null) throw new Error('The insert failed');
+    return stored;
+  } finally {
+    SupabaseClientWrapper.setSessionToken(session);
+  }
 }
 
 describe('DiscoverModel against the local backend', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { actAsAdmin, actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { BackendReadError } from '../_common/backend_read_error';
 import { runTag, uniqueWallet } from '../_common/run_wallets.test_helper';
 import { DiscoverResponse } from './object/discover_response';
@@ -121,6 +121,8 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
 
   it('finds a response by id and by day key, and tells a failed read from a missing response', async () => {
     const topic = await store(bot(uniqueWallet()));
+    // An answer of a day long past, which only an administrator may write.
+    await actAsAdmin();
     const stored = await service.createDiscoverResponse(responseOf(topic, '2026-02-02'));
     expect(stored?.id).toEqual(expect.any(String));
     expect(stored?.createdAt).toBeInstanceOf(Date);
@@ -141,6 +143,8 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
     expect(await service.updateDiscoverTopic(id, { title: `Renamed ${runTag}` })).toBe(true);
     expect((await service.getDiscoverTopicByID(id))?.title).toBe(`Renamed ${runTag}`);
 
+    // An answer of a day long past and a text of the test's own: an administrator's writes.
+    await actAsAdmin();
     const response = await service.createDiscoverResponse(responseOf(topic, '2026-03-03'));
     const responseId = String(response?.id);
     expect(await service.updateDiscoverResponse(responseId, { response: 'Regenerated' })).toBe(true);

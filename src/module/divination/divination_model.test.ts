@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { aiRelayEndpoints } from '../../../backend/ai_relay';
+import { testSupabaseClient } from '../../../backend/test_client';
 import { type AiStandInScenario, standInAnswer, withScenario } from '../../../stand_ins/ai_stand_in';
 import {
   actAsAdmin,
@@ -22,6 +23,7 @@ import { type LocalDivinationItem, LocalDivinationItemStatus } from './object/lo
 import { SupabaseDatabaseServiceDivination } from './supabase_database_service_divination';
 
 const stack = inject('stack');
+const backend = testSupabaseClient(stack);
 const service = SupabaseDatabaseServiceDivination.instance;
 const ai = OpenAIService.instance;
 
@@ -184,7 +186,6 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   });
 
   it('gives a free question the shared answer of the predefined topic whose title it repeats', async () => {
-    const wallet = signIn();
     const code = '100001';
     const shared = new DivinationItem({
       wallet: configFile.systemWallet,
@@ -194,7 +195,10 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
       binaryCode: code,
       orvaneCode: 'x',
     });
+    // Written by an administrator: another wallet's session may store only what the AI relay streamed to it.
+    await actAsAdmin();
     expect(await service.createDivinationItem(shared)).not.toBeNull();
+    const wallet = signIn();
     const question = new DivinationTopic('', null, 'en', '', '', '', '');
     question.copy(customize);
     question.topic = topic.topic;
@@ -274,7 +278,6 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
   });
 
   it('asks the AI again when the stored shared answer is empty', async () => {
-    const wallet = signIn();
     const code = '010010';
     const empty = new DivinationItem({
       wallet: configFile.systemWallet,
@@ -284,7 +287,9 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
       binaryCode: code,
       orvaneCode: 'x',
     });
+    await actAsAdmin();
     expect(await service.createDivinationItem(empty)).not.toBeNull();
+    const wallet = signIn();
     const reading = await cast(model, topic, code);
     expect(reading.item?.answer).toBe(standInAnswer(reading.item?.question ?? ''));
     expect(await aiRequestsOf(wallet)).toHaveLength(1);
@@ -317,6 +322,52 @@ describe('DivinationModel against the local backend and the AI stand-in', () => 
     expect(first).not.toBeNull();
     expect(second).toBeNull();
     expect((await cast(model, topic, '000011')).item?.status).toBe(LocalDivinationItemStatus.loaded);
+  });
+
+  it('stores one shared answer when two phones cast the same topic and hexagram at once; both keep their reading', async () => {
+    const wallet = signIn();
+    const code = '001110';
+    const other = new DivinationModel();
+    other.appModelProtocol = model.appModelProtocol;
+    other.userModelProtocol = user;
+    // Both answers stream (in 5-byte writes) before either is stored, so both phones store a shared answer.
+    ai.openAIUrlChat = withScenario(directEndpoint, 'split');
+    const inserts: Promise<DivinationItem | null>[] = [];
+    const insert = service.createDivinationItem.bind(service);
+    const spy = vi.spyOn(service, 'createDivinationItem').mockImplementation((item) => {
+      const stored = insert(item);
+      inserts.push(stored);
+      return stored;
+    });
+    try {
+      const casts = await Promise.all([cast(model, topic, code), cast(other, topic, code)]);
+      expect(casts.map(({ statuses }) => statuses)).toEqual([
+        ['loading', 'loaded'],
+        ['loading', 'loaded'],
+      ]);
+      expect(await aiRequestsOf(wallet)).toHaveLength(2);
+      await Promise.all(inserts);
+    } finally {
+      spy.mockRestore();
+    }
+    const shared = await backend
+      .from('DivinationItem')
+      .select('answer')
+      .eq('wallet', configFile.systemWallet)
+      .eq('topic', topic.topic)
+      .eq('binaryCode', code);
+    expect(shared.data).toEqual([
+      {
+        answer: standInAnswer(
+          fillDivinationPrompt(
+            topic.apiPrompt,
+            (await model.getOrvaneCodeItem(code))?.orvaneCode ?? '',
+            topic.topic,
+          ),
+        ),
+      },
+    ]);
+    expect(await service.getWalletDivinationItems(wallet, 0)).toHaveLength(2);
   });
 
   it('lets only the owner or an administrator regenerate or delete a reading', async () => {

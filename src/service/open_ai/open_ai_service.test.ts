@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { aiRelayEndpoints } from '../../../backend/ai_relay';
+import { aiRelayEndpoints, defaultAiRelayLimits } from '../../../backend/ai_relay';
 import { testSessionToken } from '../../../backend/test_session';
 import {
   type AiStandInScenario,
@@ -120,6 +120,43 @@ describe('OpenAIService against the AI stand-in', () => {
       expect(Date.now() - started).toBeLessThan(10_000);
       await new Promise((resolve) => setTimeout(resolve, quietPeriodMs + 100));
       expect(outcome.ends).toEqual(['error']);
+    } finally {
+      service.quietPeriodMs = 60_000;
+    }
+  });
+
+  it("ends a stream the relay refuses at the wallet's limit in one error, and a probe then falls back to the gateway", async () => {
+    // The wallet's allowed answers, each stalled after its first pieces and held open by a long quiet period.
+    service.quietPeriodMs = 5000;
+    try {
+      service.openAIUrlChat = withScenario(directEndpoint, 'stall');
+      const stalled = Array.from({ length: defaultAiRelayLimits.concurrentStreams }, () => {
+        let opened: () => void = () => undefined;
+        const open = new Promise<void>((resolve) => {
+          opened = resolve;
+        });
+        let pieces = 0;
+        const ended = service.getOpenAIChatStream(
+          [{ role: 'user', content: prompt }],
+          () => undefined,
+          () => undefined,
+          () => {
+            if (++pieces === 3) opened();
+          },
+        );
+        return { open, ended };
+      });
+      await Promise.all(stalled.map(({ open }) => open));
+
+      service.openAIUrlChat = directEndpoint;
+      const refused = await stream(service, prompt);
+      expect(refused.pieces).toEqual([]);
+      expect(refused.ends).toEqual(['error']);
+      await service.testConnection();
+      expect(service.connected).toBe(false);
+      const upstream = await aiRequestsOf(wallet);
+      expect(upstream).toHaveLength(defaultAiRelayLimits.concurrentStreams);
+      await Promise.all(stalled.map(({ ended }) => ended));
     } finally {
       service.quietPeriodMs = 60_000;
     }
