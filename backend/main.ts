@@ -1,6 +1,7 @@
 // `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR, DATABASE_URL,
 // BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured (without the last two, each run makes its own), and the
-// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY.
+// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and CHAIN_RPC_URL
+// (the chain on which paid rows' coin burns are checked).
 import { randomBytes } from 'node:crypto';
 import { devPorts, localAnonKey } from '../scripts/ports';
 import { aiRelayFromEnv } from './ai_relay';
@@ -15,6 +16,7 @@ const backend = await startBackend({
   dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
   aiRelay: aiRelayFromEnv(process.env),
+  chainRpcUrl: process.env.CHAIN_RPC_URL || undefined,
 });
 console.log(`Local backend at ${backend.url} (anon key "${localAnonKey}"). Press Ctrl-C to stop.`);
 

@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 import { type AiRelaySettings, aiRelayPrefix, aiRelayRoutes } from './ai_relay';
 import type { Keys } from './auth';
+import { coinBurnRoutes } from './coin_burns';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
 import { functionRoutes } from './function_routes';
@@ -39,6 +40,8 @@ export interface BackendOptions {
   databaseUrl?: string;
   /** Where the AI relay sends the app's AI requests, with the keys it adds (without it, the relay answers 503). */
   aiRelay?: AiRelaySettings;
+  /** The JSON-RPC address of the chain holding the app's coin, on which paid rows' burns are checked. */
+  chainRpcUrl?: string;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
   /** How long one statement of the app's key may run (on the embedded engine only with a `dataDir`); 0: no limit. */
@@ -105,6 +108,7 @@ export async function startBackendWithDatabase(
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
       aiRelay: options.aiRelay ?? {},
+      chainRpcUrl: options.chainRpcUrl,
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -153,6 +157,7 @@ interface AppParts {
   idleTimeoutMs: number;
   maxConcurrentUploads: number;
   aiRelay: AiRelaySettings;
+  chainRpcUrl: string | undefined;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -209,6 +214,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxRows: parts.maxRows,
   });
   await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
+  await app.register(coinBurnRoutes, {
+    prefix: '/functions/v1',
+    keys: parts.keys,
+    db: parts.db,
+    settings: { chainRpcUrl: parts.chainRpcUrl },
+  });
   await app.register(aiRelayRoutes, { prefix: aiRelayPrefix, keys: parts.keys, relay: parts.aiRelay });
   await app.register(storageRoutes, {
     prefix: '/storage/v1',

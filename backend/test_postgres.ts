@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startBackend } from './server';
+import { type BackendOptions, startBackend } from './server';
 import { freePort, startIsolatedBackend } from './test_backend';
 
 const bin = '/usr/lib/postgresql/15/bin';
@@ -75,13 +75,14 @@ export interface TestEngine {
 }
 
 /** Starters of a fresh backend on the embedded engine and, where it is installed, on a PostgreSQL 15 cluster of its
- * own (one database named `database`), for `describe.each`. */
+ * own (one database named `database`), for `describe.each`; `options` are further backend settings. */
 export function testEngines(
   database: string,
   systemOverrides: Record<string, unknown>,
+  options: Pick<BackendOptions, 'chainRpcUrl'> = {},
 ): [string, () => Promise<TestEngine>][] {
   const engines: [string, () => Promise<TestEngine>][] = [
-    ['embedded', () => startIsolatedBackend({ systemOverrides })],
+    ['embedded', () => startIsolatedBackend({ ...options, systemOverrides })],
   ];
   if (havePostgres) {
     engines.push([
@@ -95,6 +96,7 @@ export function testEngines(
           ...keys,
           databaseUrl: cluster.url(database),
           systemOverrides,
+          ...options,
         });
         return {
           backend: running.url,
