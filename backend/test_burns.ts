@@ -26,12 +26,10 @@ export async function checkedTestBurn(
 ): Promise<string> {
   const { chain, chainDeployment } = inject('stack');
   if (!chain || !chainDeployment) throw new Error('The test stack runs no local chain');
-  const { data, error } = await testSupabaseClient(backend)
-    .from('System')
-    .select(`${priceColumn[purpose]},orvaneTokenDecimals`)
-    .single();
+  const { data, error } = await testSupabaseClient(backend).from('System').select().single();
   if (error) throw new Error(error.message);
-  const amount = parseUnits(String(data[priceColumn[purpose]]), Number(data.orvaneTokenDecimals));
+  const config = data as Record<string, unknown>;
+  const amount = parseUnits(String(config[priceColumn[purpose]]), Number(config.orvaneTokenDecimals));
   await fundWallet(chain, chainDeployment, wallet, { matic: 10n ** 17n, coin: amount });
   await chainRpc(chain, 'hardhat_impersonateAccount', [wallet]);
   let hash: Hex;
