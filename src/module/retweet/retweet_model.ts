@@ -97,18 +97,10 @@ export class RetweetModel extends ChangeNotifier {
 
   /** Stores the retweet a checked burn paid for; true once stored. */
   async writePaidRetweet(burn: PendingCoinBurn): Promise<boolean> {
-    const { title, details, refID, type, locale } = burn.order;
-    if ([title, details, refID, type, locale].some((field) => typeof field !== 'string')) return false;
-    const text = (field: unknown) => field as string;
-    const retweet = await this.createRetweet(
-      burn.wallet,
-      text(title),
-      text(details),
-      text(refID),
-      text(type),
-      burn.hash,
-      text(locale),
-    );
+    const fields = [burn.order.title, burn.order.details, burn.order.refID, burn.order.type, burn.order.locale];
+    if (!fields.every((field): field is string => typeof field === 'string')) return false;
+    const [title, details, refID, type, locale] = fields;
+    const retweet = await this.createRetweet(burn.wallet, title, details, refID, type, burn.hash, locale);
     return retweet !== null;
   }
 

@@ -23,7 +23,7 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
+import { dismissOverlays, withAiConnected } from '../_generic/screen_test_hooks.test_helper';
 import { DiscoverResponseScreen } from './discover_response_screen';
 
 const owner = '0x00000000000000000000000000000000000000aa';
@@ -260,9 +260,7 @@ describe('DiscoverResponseScreen', () => {
   });
 
   it('starts one charge for two confirmed retweets, shows its spinner on a direct AI route, and keeps "More"', async () => {
-    const wasConnected = OpenAIService.instance.connected;
-    OpenAIService.instance.connected = true;
-    try {
+    await withAiConnected(true, async () => {
       const { pay } = await renderResponseScreen(stored(), 'owner');
       let paid: (outcome: 'paid') => void = () => {};
       pay.mockImplementation(() => new Promise((resolve) => (paid = resolve)));
@@ -282,9 +280,7 @@ describe('DiscoverResponseScreen', () => {
       await act(async () => paid('paid'));
       await waitFor(() => expect(screen.queryByTestId('discover-response-busy')).toBeNull());
       expect(pay).toHaveBeenCalledTimes(1);
-    } finally {
-      OpenAIService.instance.connected = wasConnected;
-    }
+    });
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
+import { dismissOverlays, withAiConnected } from '../_generic/screen_test_hooks.test_helper';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
@@ -174,9 +174,7 @@ describe('DivinationItemScreen', () => {
   });
 
   it('opens no second retweet while one is paid for, with its spinner shown on a direct AI route', async () => {
-    const wasConnected = OpenAIService.instance.connected;
-    OpenAIService.instance.connected = true;
-    try {
+    await withAiConnected(true, async () => {
       const rendered = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), 'other user');
       rendered.appModel.configFile = testConfigFile();
       let paid: (outcome: 'paid') => void = () => {};
@@ -198,9 +196,7 @@ describe('DivinationItemScreen', () => {
       expect(document.querySelector('ion-action-sheet')).toBeNull();
       await waitFor(() => expect(screen.queryByTestId('reading-busy')).toBeNull());
       expect(rendered.pay).toHaveBeenCalledTimes(1);
-    } finally {
-      OpenAIService.instance.connected = wasConnected;
-    }
+    });
   });
 
   it('asks before deleting a stored reading, then deletes it and closes', async () => {
