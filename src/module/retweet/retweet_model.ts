@@ -97,7 +97,8 @@ export class RetweetModel extends ChangeNotifier {
 
   /** Stores the retweet a checked burn paid for; true once stored. */
   async writePaidRetweet(burn: PendingCoinBurn): Promise<boolean> {
-    const fields = [burn.order.title, burn.order.details, burn.order.refID, burn.order.type, burn.order.locale];
+    const { order } = burn;
+    const fields = [order.title, order.details, order.refID, order.type, order.locale];
     if (!fields.every((field): field is string => typeof field === 'string')) return false;
     const [title, details, refID, type, locale] = fields;
     const retweet = await this.createRetweet(burn.wallet, title, details, refID, type, burn.hash, locale);
