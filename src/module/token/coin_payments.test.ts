@@ -1,5 +1,5 @@
-// Paid retweets against the test stack's backend and local chain: the burn, the backend's check of it and the row it
-// pays for. The phone reaches the chain through a node in front of it that this file can make misbehave: hide a
+// Paid retweets and bots against the test stack's backend and local chain: the burn, the backend's check of it and the row
+// it pays for. The phone reaches the chain through a node in front of it that this file can make misbehave: hide a
 // burn's receipt past the last try (a receipt that comes late), or empty the wallet's coins just before a burn is
 // sent (a burn that reverts on the chain).
 import { createServer, type Server } from 'node:http';
@@ -22,6 +22,7 @@ import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_cl
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { AbiService } from '../../service/chain/abi_service';
 import { ConfigFile } from '../app/object/config_file';
+import { DiscoverModel } from '../discover/discover_model';
 import { type RetweetBusyFlag, RetweetFlowController } from '../retweet/retweet_flow_controller';
 import { RetweetModel } from '../retweet/retweet_model';
 import { installInMemoryLocalStorage } from '../user/in_memory_local_storage.test_helper';
@@ -104,7 +105,7 @@ async function startFaultyNode(): Promise<FaultyNode> {
   };
 }
 
-describe('paid retweets', () => {
+describe('paid rows', () => {
   let node: FaultyNode;
   let configFile: ConfigFile;
   const price = () => configFile.orvaneAmountRetweet;
@@ -136,8 +137,13 @@ describe('paid retweets', () => {
     });
     const retweetModel = new RetweetModel();
     retweetModel.appModelProtocol = appModel;
-    tokenModel.coinPayments.writers = { retweet: (burn) => retweetModel.writePaidRetweet(burn) };
-    return { appModel, tokenModel, retweetModel };
+    const discoverModel = new DiscoverModel();
+    discoverModel.appModelProtocol = appModel;
+    tokenModel.coinPayments.writers = {
+      retweet: (burn) => retweetModel.writePaidRetweet(burn),
+      createBot: (burn) => discoverModel.writePaidDiscoverTopic(burn),
+    };
+    return { appModel, tokenModel, retweetModel, discoverModel };
   }
 
   async function payer(coins = price() * 3): Promise<TestWallet> {
@@ -284,5 +290,46 @@ describe('paid retweets', () => {
     node.hideReceiptsOf.delete(holder.address);
     await expect.poll(() => ended.tokenModel.coinPayments.pendingBurns()).toEqual([]);
     expect(await retweetsOf(refID)).toHaveLength(1);
+  });
+
+  it('writes a bot, too, once the late receipt of its burn comes, with its picture and flags as asked', async () => {
+    const models = phone();
+    const holder = await payer(configFile.orvaneAmountCreateBot);
+    node.hideReceiptsOf.add(holder.address);
+    const title = `Bot ${crypto.randomUUID()}`;
+    const order = models.discoverModel.paidBotOrder({
+      title,
+      apiPrompt: 'Say something kind',
+      imageUrl: 'https://storage.example/bot.png',
+      parseType: 'user',
+      public: true,
+      text2Image: true,
+    });
+    let told: (outcome: CoinPaymentOutcome) => void = () => {};
+    const later = new Promise<CoinPaymentOutcome>((resolve) => (told = resolve));
+    const amount = configFile.orvaneAmountCreateBot;
+    const outcome = await models.tokenModel.payWithOrvaneCoin(
+      signedIn(holder),
+      amount,
+      'createBot',
+      order,
+      told,
+    );
+    expect(outcome).toBe('pending');
+    node.hideReceiptsOf.delete(holder.address);
+    expect(await later).toBe('paid');
+    const { data } = await owner.from('DiscoverTopic').select().eq('title', title);
+    expect(data).toMatchObject([
+      {
+        wallet: holder.address,
+        rank: 0,
+        parseType: 'user',
+        icon: 'https://storage.example/bot.png',
+        public: true,
+        text2Image: true,
+        locale: 'en',
+      },
+    ]);
+    expect(data?.[0].burnHash).toMatch(/^0x[0-9a-f]{64}$/);
   });
 });
