@@ -1,7 +1,7 @@
-// Paid retweets and bots against the test stack's backend and local chain: the burn, the backend's check of it and the row
-// it pays for. The phone reaches the chain through a node in front of it that this file can make misbehave: hide a
-// burn's receipt past the last try (a receipt that comes late), or empty the wallet's coins just before a burn is
-// sent (a burn that reverts on the chain).
+// Paid retweets and bots against the test stack's backend and local chain: the burn, the backend's check of it and
+// the row it pays for. The phone reaches the chain through a node in front of it that this file can make misbehave:
+// hide a burn's receipt past the last try (a receipt that comes late), or empty the wallet's coins just before a
+// burn is sent (a burn that reverts on the chain).
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
