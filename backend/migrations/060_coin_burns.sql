@@ -19,6 +19,8 @@ create table private."CoinBurn" (
   constraint "CoinBurn_purpose" check ("purpose" in ('retweet', 'createBot'))
 );
 revoke all on private."CoinBurn" from public, anon, authenticated;
+-- Row rules without a policy: no client row at all, should a grant ever come; its owner (the backend) is not held.
+alter table private."CoinBurn" enable row level security;
 
 alter table "Retweet" add column "burnHash" text;
 alter table "DiscoverTopic" add column "burnHash" text;
