@@ -71,8 +71,11 @@ export class DiscoverModel extends ChangeNotifier {
   readonly topicById = new Map<string, DiscoverTopic>();
   /** Day key to the answer this app generated and stored during this run; answers read from the backend stay out. */
   readonly responseByRefKey = new Map<string, DiscoverResponse>();
-  /** Stored responses being regenerated, by id, with whoever waits for the outcome. */
-  private readonly regenerations = new Map<string, ((ok: boolean) => void)[]>();
+  /** Stored responses being regenerated, by id: the object that grows, and whoever waits for the outcome. */
+  private readonly regenerations = new Map<
+    string,
+    { response: DiscoverResponse; finished: ((ok: boolean) => void)[] }
+  >();
   /** One generation at a time, app-wide, whatever the topic. */
   isGeneratingResponse = false;
   readonly recentTopicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
@@ -328,17 +331,24 @@ export class DiscoverModel extends ChangeNotifier {
       onFinished(false);
       return;
     }
-    const waiting = this.regenerations.get(id);
-    if (waiting) {
-      waiting.push(onFinished);
+    const running = this.regenerations.get(id);
+    if (running) {
+      // Another object of the same row (another screen's) takes the new answer once it is stored.
+      running.finished.push((ok) => {
+        if (ok && running.response !== response) {
+          const { response: text, title, prompt, icon } = running.response;
+          Object.assign(response, { response: text, title, prompt, icon });
+        }
+        onFinished(ok);
+      });
       return;
     }
-    const finished = [onFinished];
-    this.regenerations.set(id, finished);
+    const entry = { response, finished: [onFinished] };
+    this.regenerations.set(id, entry);
     const finish = (ok: boolean) => {
-      if (this.regenerations.get(id) !== finished) return;
+      if (this.regenerations.get(id) !== entry) return;
       this.regenerations.delete(id);
-      for (const callback of finished) callback(ok);
+      for (const callback of entry.finished) callback(ok);
     };
     try {
       await this._regenerate(response, id, finish);
