@@ -4,15 +4,22 @@
 // engine and on PostgreSQL 15.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { checkedTestBurn } from './test_burns';
 import { testSupabaseClient } from './test_client';
 import { type TestEngine, testEngines } from './test_postgres';
 import { newTestWallet, sessionSupabaseClient, signInTestWallet, testSessionToken } from './test_session';
 
 const admin = newTestWallet();
-const systemOverrides = { adminWallets: [admin.wallet] };
+const stack = inject('stack');
+// Paid bots name a burn of the test stack's coin, which each engine checks on that chain.
+const systemOverrides = {
+  adminWallets: [admin.wallet],
+  orvaneTokenContract: stack.chainDeployment?.contracts.orvaneCoin,
+  orvaneTokenDecimals: stack.chainDeployment?.decimals.orvaneCoin,
+};
 
-const engines = testEngines('rules', systemOverrides);
+const engines = testEngines('rules', systemOverrides, { chainRpcUrl: stack.chain });
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -566,6 +573,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect(upload.error).toBeNull();
 
       // A bot with its answer of the day, changed and then removed with its answers.
+      const burnHash = await checkedTestBurn(wallet.wallet, 'createBot', engine);
       const bot = await phone
         .from('DiscoverTopic')
         .insert({
@@ -575,6 +583,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
           rank: 0,
           userType: 'none',
           apiPrompt: 'p',
+          burnHash,
         })
         .select()
         .single();

@@ -29,8 +29,10 @@ beforeAll(async () => {
 });
 afterAll(() => standIn?.stop());
 
-const engines = testEngines('shared_answers', { adminWallets: [admin.wallet] }, () =>
-  aiRelayWithStandIn(standIn.url),
+const engines = testEngines(
+  'shared_answers',
+  { adminWallets: [admin.wallet] },
+  { aiRelay: () => aiRelayWithStandIn(standIn.url) },
 );
 
 /** The backend's date, `shift` days on, as a day key ends. */

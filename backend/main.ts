@@ -2,7 +2,8 @@
 // BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured (without the last two, each run makes its own), and the
 // AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and its limits
 // AI_RELAY_MODEL, AI_RELAY_MAX_TOKENS, AI_RELAY_REQUESTS_PER_MINUTE and AI_RELAY_CONCURRENT_STREAMS, and
-// CHAIN_RPC_URL with VIP_TOKEN_ID, the chain and token that membership claims are counted on.
+// CHAIN_RPC_URL (the chain on which paid rows' coin burns are checked and, with VIP_TOKEN_ID, membership claims
+// are counted).
 import { randomBytes } from 'node:crypto';
 import { devPorts, localAnonKey } from '../scripts/ports';
 import { aiRelayFromEnv } from './ai_relay';
@@ -21,6 +22,7 @@ const backend = await startBackend({
     process.env.CHAIN_RPC_URL && process.env.VIP_TOKEN_ID
       ? { rpcUrl: process.env.CHAIN_RPC_URL, vipTokenId: BigInt(process.env.VIP_TOKEN_ID) }
       : undefined,
+  chainRpcUrl: process.env.CHAIN_RPC_URL || undefined,
 });
 console.log(`Local backend at ${backend.url} (anon key "${localAnonKey}"). Press Ctrl-C to stop.`);
 

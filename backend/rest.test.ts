@@ -2,6 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { checkedTestBurn } from './test_burns';
 import { testSupabaseClient } from './test_client';
 import { sessionSupabaseClient, testSessionToken } from './test_session';
 
@@ -303,6 +304,7 @@ describe('list inserts with columns, now() values and reserved column names', ()
       public: true,
       aiImageUrl: null,
       text2Image: false,
+      burnHash: await checkedTestBurn(wallet, 'createBot'),
     };
     const phone = phoneOf(wallet);
     const created = await phone.from('DiscoverTopic').insert([topic]).select();

@@ -15,6 +15,7 @@ import Fastify, {
 import { type AiRelaySettings, aiRelayPrefix, aiRelayRoutes } from './ai_relay';
 import type { Keys } from './auth';
 import { type ClaimChainSettings, claimCountRoutes } from './claim_count';
+import { coinBurnRoutes } from './coin_burns';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
 import { functionRoutes } from './function_routes';
@@ -42,6 +43,8 @@ export interface BackendOptions {
   aiRelay?: AiRelaySettings;
   /** The chain that membership claims' counts are read from (without it, the count function answers 503). */
   claimChain?: ClaimChainSettings;
+  /** The JSON-RPC address of the chain holding the app's coin, on which paid rows' burns are checked. */
+  chainRpcUrl?: string;
   /** Column values written onto the one `System` row at every start. */
   systemOverrides?: Record<string, unknown>;
   /** How long one statement of the app's key may run (on the embedded engine only with a `dataDir`); 0: no limit. */
@@ -109,6 +112,7 @@ export async function startBackendWithDatabase(
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
       aiRelay: options.aiRelay ?? {},
       claimChain: options.claimChain,
+      chainRpcUrl: options.chainRpcUrl,
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -158,6 +162,7 @@ interface AppParts {
   maxConcurrentUploads: number;
   aiRelay: AiRelaySettings;
   claimChain?: ClaimChainSettings;
+  chainRpcUrl: string | undefined;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -214,6 +219,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     maxRows: parts.maxRows,
   });
   await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
+  await app.register(coinBurnRoutes, {
+    prefix: '/functions/v1',
+    keys: parts.keys,
+    db: parts.db,
+    settings: { chainRpcUrl: parts.chainRpcUrl },
+  });
   await app.register(claimCountRoutes, {
     prefix: '/functions/v1',
     db: parts.db,

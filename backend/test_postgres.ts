@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import type { AiRelaySettings } from './ai_relay';
-import { startBackend } from './server';
+import { type BackendOptions, startBackend } from './server';
 import { freePort, startIsolatedBackend } from './test_backend';
 
 const bin = '/usr/lib/postgresql/15/bin';
@@ -76,14 +76,16 @@ export interface TestEngine {
 }
 
 /** Starters of a fresh backend on the embedded engine and, where it is installed, on a PostgreSQL 15 cluster of its
- * own (one database named `database`), for `describe.each`; `aiRelay` where the test streams answers. */
+ * own (one database named `database`), for `describe.each`; `options` are further backend settings, `aiRelay`
+ * where the test streams answers. */
 export function testEngines(
   database: string,
   systemOverrides: Record<string, unknown>,
-  aiRelay?: () => AiRelaySettings,
+  options: Pick<BackendOptions, 'chainRpcUrl'> & { aiRelay?: () => AiRelaySettings } = {},
 ): [string, () => Promise<TestEngine>][] {
+  const { aiRelay, ...settings } = options;
   const engines: [string, () => Promise<TestEngine>][] = [
-    ['embedded', () => startIsolatedBackend({ systemOverrides, aiRelay: aiRelay?.() })],
+    ['embedded', () => startIsolatedBackend({ ...settings, systemOverrides, aiRelay: aiRelay?.() })],
   ];
   if (havePostgres) {
     engines.push([
@@ -97,6 +99,7 @@ export function testEngines(
           ...keys,
           databaseUrl: cluster.url(database),
           systemOverrides,
+          ...settings,
           aiRelay: aiRelay?.(),
         });
         return {

@@ -87,6 +87,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       databaseUrl: options.databaseUrl,
       systemOverrides,
       aiRelay: aiRelayWithStandIn(ai.url, options.realAi),
+      // Paid rows are checked against the burns on this stack's own chain.
+      chainRpcUrl: chain.url,
       claimChain: { rpcUrl: chain.url, vipTokenId: BigInt(nftTokenIds.vip) },
     });
     running.push(backend);

@@ -5,6 +5,7 @@ import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChangeNotifier } from '../_common/change_notifier';
 import type { CreditLog } from '../credit/object/credit_log';
 import type { WalletNFTItem } from '../nft/object/wallet_nft_item';
+import { showCoinPaymentOutcome } from '../token/coin_payment_toast';
 import { AppModel } from './app_model';
 import { installedVersionName, listenAppResumed } from './app_platform';
 import { compareNeedUpdate } from './min_version_rule';
@@ -120,6 +121,7 @@ export class MyAppState extends ChangeNotifier {
       this.handleLocalNotification();
       this.handleCredit();
       this.handleOpenAI();
+      this.handlePendingCoinBurns();
       if (this.isMounted) this.notifyListeners();
     } catch (error) {
       Log.warn('The resume sequence stopped:', error);
@@ -190,6 +192,16 @@ export class MyAppState extends ChangeNotifier {
 
   private handleOpenAI(): void {
     void OpenAIService.instance.testConnection();
+  }
+
+  /** Burns of the signed-in wallet kept from before (their receipt came late): their rows are written now. */
+  private handlePendingCoinBurns(): void {
+    const models = this._models;
+    const account = models?.userModel.currentAccount;
+    if (!models || !account) return;
+    void models.tokenModel.finishPendingCoinBurns(account, (outcome) =>
+      showCoinPaymentOutcome(this.strings, outcome),
+    );
   }
 
   /** The daily check-in attempt; a tick does not wait for the previous one. */

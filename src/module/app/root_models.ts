@@ -92,6 +92,10 @@ export function handleModelsDependency({
   retweetModel.appModelProtocol = appModel;
   tokenModel.appModelProtocol = appModel;
   tokenModel.useCaseOuts = [userModel];
+  tokenModel.coinPayments.writers = {
+    retweet: (burn) => retweetModel.writePaidRetweet(burn),
+    createBot: (burn) => discoverModel.writePaidDiscoverTopic(burn),
+  };
   OpenAIService.instance.userModelProtocol = userModel;
   CoinGameCoinInfo.instance.creditModel = creditModel;
   CoinGameGroupInfo.instance.divinationModel = divinationModel;

@@ -445,6 +445,31 @@ describe('Daily discover responses against the local backend and the AI stand-in
       expect(model.isGeneratingResponse).toBe(false);
     });
 
+    it('runs one regeneration of a response at a time: a second ask gets the first one’s outcome', async () => {
+      const owner = signIn();
+      const topic = await newTopic({ wallet: owner });
+      const response = await generated(topic);
+      const prompt = `Something else ${runTag} ${++counter}`;
+      expect(await service.updateDiscoverTopic(String(topic.id), { apiPrompt: prompt })).toBe(true);
+      const answer = standInAnswer(prompt);
+      // Two screens showing the answer (the same object, or another read of the same row) ask at once.
+      const other = await service.getDiscoverResponseById(String(response.id));
+      if (other === null) throw new Error('the stored answer was not found');
+      expect(await Promise.all([regenerate(response), regenerate(response), regenerate(other)])).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      expect(response.response).toBe(answer);
+      expect(other.response).toBe(answer);
+      expect(await rowsOfDay(response.refKey)).toEqual([expect.objectContaining({ response: answer })]);
+      // The generation, then one regeneration.
+      expect(await aiRequestsOf(owner, 'stream')).toHaveLength(2);
+      // Once it has ended, the next one starts afresh.
+      expect(await regenerate(response)).toBe(true);
+      expect(await aiRequestsOf(owner, 'stream')).toHaveLength(3);
+    });
+
     it('lets an administrator regenerate any answer', async () => {
       signIn();
       const response = await generated(await newTopic());

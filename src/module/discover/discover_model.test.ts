@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { checkedTestBurn } from '../../../backend/test_burns';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { testWalletAddress, testWalletIndex } from '../../../chain/test_wallets';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
@@ -38,8 +39,10 @@ class TestApp implements AppModelProtocol {
   }
 }
 
-function fields(wallet: string, values: Partial<NewDiscoverTopic> = {}): NewDiscoverTopic {
+/** A new bot's fields, paid with a checked burn of the bot price by `wallet`. */
+async function fields(wallet: string, values: Partial<NewDiscoverTopic> = {}): Promise<NewDiscoverTopic> {
   return {
+    burnHash: await checkedTestBurn(wallet, 'createBot'),
     apiPrompt: 'Say something kind',
     image: null,
     imageUrl: null,
@@ -162,7 +165,7 @@ describe('DiscoverModel against the local backend', () => {
 
     it("pages a topic's responses and finds a response's place among them", async () => {
       signIn(uniqueWallet());
-      const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
+      const topic = await model.createDiscoverTopic(await fields(String(user.currentAccount?.wallet)));
       if (topic === null) throw new Error('The bot was not stored');
       const first = await storedResponse(topic, '2026-01-01');
       const second = await storedResponse(topic, '2026-01-02');
@@ -202,7 +205,7 @@ describe('DiscoverModel against the local backend', () => {
 
     it('reads a response once and never notifies; a failed read is null here and an error for the look-up', async () => {
       signIn(uniqueWallet());
-      const topic = await model.createDiscoverTopic(fields(String(user.currentAccount?.wallet)));
+      const topic = await model.createDiscoverTopic(await fields(String(user.currentAccount?.wallet)));
       if (topic === null) throw new Error('The bot was not stored');
       const stored = await storedResponse(topic, '2026-04-04');
       const heard = vi.fn();
@@ -221,7 +224,9 @@ describe('DiscoverModel against the local backend', () => {
     it("uploads a picked picture under the owner's folder, and its public address serves it", async () => {
       const wallet = uniqueWallet();
       signIn(wallet);
-      const topic = await model.createDiscoverTopic(fields(wallet, { image: picture(), text2Image: true }));
+      const topic = await model.createDiscoverTopic(
+        await fields(wallet, { image: picture(), text2Image: true }),
+      );
       expect(topic).toMatchObject({
         wallet,
         locale: 'en',
@@ -243,11 +248,11 @@ describe('DiscoverModel against the local backend', () => {
       signIn(wallet);
       const upload = vi.spyOn(SupabaseStorageService.instance, 'uploadFile');
       const topic = await model.createDiscoverTopic(
-        fields(wallet, { image: picture(), imageUrl: 'https://pictures.example/bot.png' }),
+        await fields(wallet, { image: picture(), imageUrl: 'https://pictures.example/bot.png' }),
       );
       expect(topic?.icon).toBe('https://pictures.example/bot.png');
       expect(upload).not.toHaveBeenCalled();
-      expect((await model.createDiscoverTopic(fields(wallet)))?.icon).toBe('');
+      expect((await model.createDiscoverTopic(await fields(wallet)))?.icon).toBe('');
     });
 
     it('lets a failed upload reach the caller with nothing written', async () => {
@@ -258,7 +263,9 @@ describe('DiscoverModel against the local backend', () => {
       actAsWallet(null);
       const heard = vi.fn();
       model.addListener(heard);
-      await expect(model.createDiscoverTopic(fields(wallet, { image: picture() }))).rejects.toThrow();
+      // The upload fails first: the insert, which the burn of another wallet would not pay for, is never sent.
+      const unpaid = { ...(await fields(uniqueWallet(), { image: picture() })), wallet };
+      await expect(model.createDiscoverTopic(unpaid)).rejects.toThrow();
       expect(await service.getWalletDiscoverTopics('en', wallet, 0)).toEqual([]);
       expect(heard).not.toHaveBeenCalled();
     });
@@ -266,7 +273,7 @@ describe('DiscoverModel against the local backend', () => {
     it('puts a new bot first in the held list of the signed-in wallet, and only there', async () => {
       const wallet = uniqueWallet();
       signIn(wallet);
-      await model.createDiscoverTopic(fields(wallet));
+      await model.createDiscoverTopic(await fields(wallet));
       await model.loadRecentDiscoverTopics(false, false);
       const loaded = nextNotification(model);
       model.getWalletDiscoverTopics(wallet, false, false);
@@ -275,7 +282,7 @@ describe('DiscoverModel against the local backend', () => {
       expect(held.items).toHaveLength(1);
 
       const heard = nextNotification(model);
-      const topic = await model.createDiscoverTopic(fields(wallet));
+      const topic = await model.createDiscoverTopic(await fields(wallet));
       await heard;
       expect(held.items?.[0]).toBe(topic);
       expect(held.items).toHaveLength(2);
@@ -291,7 +298,7 @@ describe('DiscoverModel against the local backend', () => {
       const owner = uniqueWallet();
       signIn(owner);
       const topic = await model.createDiscoverTopic(
-        fields(owner, { imageUrl: 'https://pictures.example/a.png' }),
+        await fields(owner, { imageUrl: 'https://pictures.example/a.png' }),
       );
       if (topic?.id == null) throw new Error('The bot was not stored');
       const before = topic.title;
@@ -318,7 +325,7 @@ describe('DiscoverModel against the local backend', () => {
     it('uploads a new picture of an edited bot and shows it in the held object', async () => {
       const owner = uniqueWallet();
       signIn(owner);
-      const topic = await model.createDiscoverTopic(fields(owner));
+      const topic = await model.createDiscoverTopic(await fields(owner));
       if (topic === null) throw new Error('The bot was not stored');
       const changes = { apiPrompt: topic.apiPrompt, image: picture(), imageUrl: null, public: true, rank: 0 };
       expect(
@@ -337,7 +344,7 @@ describe('DiscoverModel against the local backend', () => {
       ])('by %s', async (_, who, outcome, result) => {
         const owner = uniqueWallet();
         signIn(owner);
-        const topic = await model.createDiscoverTopic(fields(owner));
+        const topic = await model.createDiscoverTopic(await fields(owner));
         if (topic?.id == null) throw new Error('The bot was not stored');
         await storedResponse(topic, '2026-05-05');
         await storedResponse(topic, '2026-05-06');

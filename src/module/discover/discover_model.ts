@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../_common/change_notifier';
 import { ListFetchInfo } from '../_common/list_fetch_info';
 import { listOf } from '../_common/list_of';
 import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
+import type { PendingCoinBurn } from '../token/coin_payments';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { discoverPrompt } from './discover_prompt';
 import type { DiscoverResponse } from './object/discover_response';
@@ -29,7 +30,22 @@ export interface NewDiscoverTopic {
   text2Image: boolean;
   title: string;
   wallet: string;
+  /** The coin burn that paid for the bot. */
+  burnHash: string;
+  /** The bot's language, when it was asked for in another than the app's current one. */
+  locale?: string;
 }
+
+/** What a new bot's burn keeps of it until the bot is stored: its picture already as an address. */
+export type PaidBotOrder = {
+  title: string;
+  apiPrompt: string;
+  imageUrl: string | null;
+  parseType: string;
+  public: boolean;
+  text2Image: boolean;
+  locale: string;
+};
 
 /** The bot fields that the editing form changes. */
 export interface DiscoverTopicChanges {
@@ -55,6 +71,11 @@ export class DiscoverModel extends ChangeNotifier {
   readonly topicById = new Map<string, DiscoverTopic>();
   /** Day key to the answer this app generated and stored during this run; answers read from the backend stay out. */
   readonly responseByRefKey = new Map<string, DiscoverResponse>();
+  /** Stored responses being regenerated, by id: the object that grows, and whoever waits for the outcome. */
+  private readonly regenerations = new Map<
+    string,
+    { response: DiscoverResponse; finished: ((ok: boolean) => void)[] }
+  >();
   /** One generation at a time, app-wide, whatever the topic. */
   isGeneratingResponse = false;
   readonly recentTopicsByLocale = new Map<string, ListFetchInfo<DiscoverTopic>>();
@@ -297,7 +318,9 @@ export class DiscoverModel extends ChangeNotifier {
   /**
    * Asks the AI again for a stored response, with the topic's current prompt and today's date, and writes the new
    * text over the old. The text is emptied in place and grows again; a failure leaves the stored row as it was.
-   * Only the topic's owner or an administrator may; `onFinished` gets whether the new text was stored.
+   * Only the topic's owner or an administrator may; `onFinished` gets whether the new text was stored. One
+   * regeneration of a response runs at a time, whatever screens ask: a caller who asks while one runs waits for its
+   * outcome instead of starting a second, whose pieces would mix with the first one's.
    */
   async regenerateDiscoverResponse(
     response: DiscoverResponse,
@@ -308,6 +331,38 @@ export class DiscoverModel extends ChangeNotifier {
       onFinished(false);
       return;
     }
+    const running = this.regenerations.get(id);
+    if (running) {
+      // Another object of the same row (another screen's) takes the new answer once it is stored.
+      running.finished.push((ok) => {
+        if (ok && running.response !== response) {
+          const { response: text, title, prompt, icon } = running.response;
+          Object.assign(response, { response: text, title, prompt, icon });
+        }
+        onFinished(ok);
+      });
+      return;
+    }
+    const entry = { response, finished: [onFinished] };
+    this.regenerations.set(id, entry);
+    const finish = (ok: boolean) => {
+      if (this.regenerations.get(id) !== entry) return;
+      this.regenerations.delete(id);
+      for (const callback of entry.finished) callback(ok);
+    };
+    try {
+      await this._regenerate(response, id, finish);
+    } catch (error) {
+      Log.warn('A regeneration failed:', error);
+      finish(false);
+    }
+  }
+
+  private async _regenerate(
+    response: DiscoverResponse,
+    id: string,
+    onFinished: (ok: boolean) => void,
+  ): Promise<void> {
     let topic: DiscoverTopic | null = null;
     try {
       topic = await this.getDiscoverTopicByID(response.refId, true);
@@ -331,12 +386,9 @@ export class DiscoverModel extends ChangeNotifier {
         void (async () => {
           // An empty answer is never written over the stored one.
           if (!hasAnswerText(response.response)) return fail();
-          const ok = await (await this._service()).updateDiscoverResponse(id, {
-            response: response.response,
-            title,
-            prompt,
-            icon,
-          });
+          const ok = await (await this._service())
+            .updateDiscoverResponse(id, { response: response.response, title, prompt, icon })
+            .catch(() => false);
           if (ok) Object.assign(response, { title, prompt, icon });
           onFinished(ok);
           this.notifyListeners();
@@ -411,7 +463,7 @@ export class DiscoverModel extends ChangeNotifier {
   async createDiscoverTopic(fields: NewDiscoverTopic): Promise<DiscoverTopic | null> {
     const topic = new DiscoverTopic({
       title: fields.title,
-      locale: this._locale,
+      locale: fields.locale ?? this._locale,
       icon: '',
       userType: 'none',
       parseType: fields.parseType,
@@ -422,7 +474,7 @@ export class DiscoverModel extends ChangeNotifier {
       text2Image: fields.text2Image,
     });
     topic.icon = (await this._iconOf(fields.imageUrl, fields.image, fields.wallet)) ?? '';
-    const stored = await (await this._service()).createDiscoverTopic(topic);
+    const stored = await (await this._service()).createDiscoverTopic(topic, fields.burnHash);
     if (stored === null) return null;
     const wallet = this.userModelProtocol?.currentAccount?.wallet;
     if (wallet !== undefined) {
@@ -433,6 +485,32 @@ export class DiscoverModel extends ChangeNotifier {
     }
     this.notifyListeners();
     return stored;
+  }
+
+  /** The order of a paid bot, in the app's current language. */
+  paidBotOrder(fields: Omit<PaidBotOrder, 'locale'>): PaidBotOrder {
+    return { ...fields, locale: this._locale };
+  }
+
+  /** Stores the bot a checked burn paid for; true once stored. */
+  async writePaidDiscoverTopic(burn: PendingCoinBurn): Promise<boolean> {
+    const order = burn.order;
+    const texts = [order.title, order.apiPrompt, order.parseType, order.locale];
+    if (texts.some((field) => typeof field !== 'string')) return false;
+    if (order.imageUrl !== null && typeof order.imageUrl !== 'string') return false;
+    const topic = await this.createDiscoverTopic({
+      title: order.title as string,
+      apiPrompt: order.apiPrompt as string,
+      image: null,
+      imageUrl: order.imageUrl,
+      parseType: order.parseType as string,
+      public: order.public === true,
+      text2Image: order.text2Image === true,
+      wallet: burn.wallet,
+      burnHash: burn.hash,
+      locale: order.locale as string,
+    });
+    return topic !== null;
   }
 
   /**
@@ -497,6 +575,11 @@ export class DiscoverModel extends ChangeNotifier {
   private async _iconOf(imageUrl: string | null, image: Blob | null, wallet: string): Promise<string | null> {
     if (imageUrl !== null) return imageUrl;
     if (image === null) return null;
+    return this.uploadBotPicture(image, wallet);
+  }
+
+  /** Uploads a bot's picture under its owner's folder; its public address, or null when the upload gave none. */
+  async uploadBotPicture(image: Blob, wallet: string): Promise<string | null> {
     const { v1: uuidV1 } = await import('uuid');
     const { SupabaseStorageService } = await import('../../service/supabase/supabase_storage_service');
     return SupabaseStorageService.instance.uploadFile(image, `account/${wallet}/discover_topic_${uuidV1()}`);

@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
+import { checkedTestBurn } from '../../../backend/test_burns';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { actAsAdmin, actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { BackendReadError } from '../_common/backend_read_error';
@@ -29,7 +30,10 @@ function bot(wallet: string, values: Partial<DiscoverTopic> = {}): DiscoverTopic
 /** Stores a bot as its owner's phone does, which then stays signed in. */
 async function store(topic: DiscoverTopic): Promise<DiscoverTopic> {
   actAsWallet(topic.wallet);
-  const stored = await service.createDiscoverTopic(topic);
+  const stored = await service.createDiscoverTopic(
+    topic,
+    await checkedTestBurn(String(topic.wallet), 'createBot'),
+  );
   if (stored?.id == null) throw new Error('The insert failed');
   return stored;
 }
@@ -168,6 +172,6 @@ describe('SupabaseDatabaseServiceDiscover against the local backend', () => {
     expect(await service.deleteDiscoverTopic('not-an-id')).toBe(false);
     const wallet = uniqueWallet();
     actAsWallet(wallet);
-    expect(await service.createDiscoverTopic(bot(wallet, { rank: 1.5 }))).toBeNull();
+    expect(await service.createDiscoverTopic(bot(wallet, { rank: 1.5 }), `0x${'0'.repeat(64)}`)).toBeNull();
   });
 });

@@ -70,8 +70,12 @@ export class SupabaseDatabaseServiceDiscover {
   }
 
   /** The stored row, with the backend's `id` and `createdAt`. */
-  async createDiscoverTopic(topic: DiscoverTopic): Promise<DiscoverTopic | null> {
-    const response = await this._wrapper.from('DiscoverTopic').insert([topic.toSupabaseJson()]).execute();
+  /** Inserts a bot with the hash of the coin burn that paid for it (the backend takes each burn once). */
+  async createDiscoverTopic(topic: DiscoverTopic, burnHash: string): Promise<DiscoverTopic | null> {
+    const response = await this._wrapper
+      .from('DiscoverTopic')
+      .insert([{ ...topic.toSupabaseJson(), burnHash }])
+      .execute();
     return response.error === null ? firstOrNull(response.rows, DiscoverTopic.fromJson) : null;
   }
 

@@ -4,6 +4,8 @@ import type { AppModelProtocol } from '../app/abstract/app_model_protocol';
 import type { NavigatorKey } from '../app/navigator_key';
 import type { DiscoverModel } from '../discover/discover_model';
 import type { DivinationModel } from '../divination/divination_model';
+import { showCoinPaymentOutcome } from '../token/coin_payment_toast';
+import type { CoinPaymentOutcome } from '../token/coin_payments';
 import type { TokenModel } from '../token/token_model';
 import type { UserModelProtocol } from '../user/abstract/user_model_protocol';
 import { discoverResponseRetweetType, divinationRetweetType, type Retweet } from './object/retweet';
@@ -14,6 +16,12 @@ export interface RetweetedItem {
   title: string;
   refID: string;
   type: string;
+}
+
+/** A screen's flag of its paid retweet: on while one is being paid for. */
+export interface RetweetBusyFlag {
+  isBusy(): boolean;
+  set(busy: boolean): void;
 }
 
 export interface PaidRetweetModels {
@@ -27,44 +35,35 @@ export interface PaidRetweetModels {
 export const RetweetFlowController = {
   /**
    * After the user confirmed: burns the configured price (read again now), then stores the retweet, and tells
-   * the user how it went. `setBusy` is on from the burn to the result. A retweet that is not stored after a
-   * successful burn gives nothing back. True when the retweet was stored.
+   * the user how it went. A second call while `busy` is on (a second tap) does nothing; `busy` is on from the burn
+   * to the result. A burn whose receipt is late is reported as pending, and its retweet is stored once the burn
+   * is mined (the user is told then). A retweet that is not stored after a successful burn gives nothing back.
    */
   async retweetPaid(
     s: S,
     { appModel, userModel, tokenModel, retweetModel }: PaidRetweetModels,
     item: RetweetedItem,
     description: string,
-    setBusy: (busy: boolean) => void,
-  ): Promise<boolean> {
+    busy: RetweetBusyFlag,
+  ): Promise<CoinPaymentOutcome | null> {
+    if (busy.isBusy()) return null;
     const amount = appModel.configFile?.orvaneAmountRetweet;
     const account = userModel.currentAccount;
     if (amount === undefined || account === null) {
       ToastMsg.showErrMsg(s.pick('Error', '错误'));
-      return false;
+      return 'failed';
     }
-    setBusy(true);
+    busy.set(true);
     try {
-      if (!(await tokenModel.burnOrvaneCoin(account, amount))) {
-        ToastMsg.showErrMsg(s.pick('Error', '错误'));
-        return false;
-      }
       const title = `${s.pick('Retweet', '转推')}: ${item.title}`;
-      const retweet = await retweetModel.createRetweet(
-        account.wallet,
-        title,
-        description,
-        item.refID,
-        item.type,
+      const order = retweetModel.paidRetweetOrder(title, description, item.refID, item.type);
+      const outcome = await tokenModel.payWithOrvaneCoin(account, amount, 'retweet', order, (later) =>
+        showCoinPaymentOutcome(s, later),
       );
-      if (retweet === null) {
-        ToastMsg.showErrMsg(s.pick('Error', '错误'));
-        return false;
-      }
-      ToastMsg.showMsg(s.pick('Success', '成功'));
-      return true;
+      showCoinPaymentOutcome(s, outcome);
+      return outcome;
     } finally {
-      setBusy(false);
+      busy.set(false);
     }
   },
 

@@ -1,8 +1,10 @@
 // Retweet records, RetweetModel and the opening of a retweeted item against the test stack's backend: the insert
 // body, creation stamped with the app's language, the recent retweets of each language, 50 a page, the deletion,
 // and which page a retweet's link opens.
+
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { checkedTestBurn } from '../../../backend/test_burns';
 import { testSupabaseClient } from '../../../backend/test_client';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { DiscoverResponseScreen } from '../../screen/discover/discover_response_screen';
@@ -69,13 +71,21 @@ describe('RetweetModel', () => {
   it('stores a retweet in the app’s language, and sends nothing for an empty title or wallet', async () => {
     const { model } = modelIn('zh');
     const inserts = vi.spyOn(SupabaseDatabaseServiceRetweet.instance, 'createRetweet');
-    expect(await model.createRetweet(retweeter, '', 'd', 'r1', 'divination')).toBeNull();
-    expect(await model.createRetweet('', '转推: 事业', 'd', 'r1', 'divination')).toBeNull();
+    const burnHash = await checkedTestBurn(retweeter, 'retweet');
+    expect(await model.createRetweet(retweeter, '', 'd', 'r1', 'divination', burnHash)).toBeNull();
+    expect(await model.createRetweet('', '转推: 事业', 'd', 'r1', 'divination', burnHash)).toBeNull();
     expect(inserts).not.toHaveBeenCalled();
     inserts.mockRestore();
 
     const refID = crypto.randomUUID();
-    const stored = await model.createRetweet(retweeter, '转推: 事业', '值得一读', refID, 'divination');
+    const stored = await model.createRetweet(
+      retweeter,
+      '转推: 事业',
+      '值得一读',
+      refID,
+      'divination',
+      burnHash,
+    );
     expect(stored?.id).toBeTruthy();
     const { data } = await owner.from('Retweet').select().eq('refID', refID);
     expect(data).toMatchObject([

@@ -37,8 +37,12 @@ export class SupabaseDatabaseServiceRetweet {
   }
 
   /** The stored row, with its id and time; null when the backend refused it. */
-  async createRetweet(retweet: Retweet): Promise<Retweet | null> {
-    const response = await this.wrapper.from(table).insert([retweet.toSupabaseJson()]).execute();
+  /** Inserts the retweet with the hash of the coin burn that paid for it (the backend takes each burn once). */
+  async createRetweet(retweet: Retweet, burnHash: string): Promise<Retweet | null> {
+    const response = await this.wrapper
+      .from(table)
+      .insert([{ ...retweet.toSupabaseJson(), burnHash }])
+      .execute();
     return response.error === null && response.rows.length > 0 ? Retweet.fromJson(response.rows[0]) : null;
   }
 

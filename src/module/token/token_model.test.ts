@@ -1,22 +1,14 @@
 // TokenModel against the test stack's backend, local chain and node-provider stand-in: the wallet's token list
-// and balances, prices, the free claim, transfers; and the burn's receipt on a chain of this file's own, where
-// blocks are mined by hand.
-import { encodeAbiParameters, encodeFunctionData, erc20Abi, type Hex, keccak256, parseUnits } from 'viem';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
-import { testSupabaseClient } from '../../../backend/test_client';
+// and balances, prices, the free claim, transfers. Burns and the rows they pay for: coin_payments.test.ts.
+import { parseUnits } from 'viem';
+import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { nftRates, nftTokenIds } from '../../../chain/fixed_ids';
-import { chainRpc, fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
-import type { RunningLocalChain } from '../../../chain/local_chain';
-import { ownTestChainKey, ownTestRpcUrl, startOwnTestChain } from '../../../chain/own_test_chain';
+import { fundedTestWallet, type TestWallet, type WalletHoldings } from '../../../chain/fund_wallet';
 import { readStoredValue } from '../../common/json_document_store';
-import { S } from '../../generated/l10n';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { AbiService } from '../../service/chain/abi_service';
 import { AlchemyService } from '../../service/chain/alchemy_service';
 import { ConfigFile } from '../app/object/config_file';
-import { RetweetFlowController } from '../retweet/retweet_flow_controller';
-import { RetweetModel } from '../retweet/retweet_model';
 import { installInMemoryLocalStorage } from '../user/in_memory_local_storage.test_helper';
 import { LocalAccount } from '../user/object/local_account';
 import { nativeCoinAddress, Token } from './object/token';
@@ -249,111 +241,6 @@ describe('the free claim', () => {
     expect(model.walletMintTime.get(holder.address)?.getTime()).toBeGreaterThanOrEqual(
       claimedAt?.getTime() ?? 0,
     );
-  });
-});
-
-describe('burns, on a chain whose blocks this file mines', () => {
-  let chain: RunningLocalChain;
-  const retweetModel = new RetweetModel();
-  const owner = testSupabaseClient(stack);
-
-  beforeAll(async () => {
-    chain = await startOwnTestChain(3);
-    retweetModel.appModelProtocol = { languageCode: 'en', configFile, getCurrentServerDateTime: () => null };
-  }, 120_000);
-
-  afterAll(async () => {
-    await chain?.stop();
-  });
-
-  const service = (receiptPollTries: number) =>
-    new AbiService({
-      rpcUrl: ownTestRpcUrl(chain),
-      apiKey: ownTestChainKey,
-      receiptPollIntervalMs: 50,
-      receiptPollTries,
-    });
-
-  async function coinBalance(address: string): Promise<bigint> {
-    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'balanceOf', args: [address as Hex] });
-    return BigInt(
-      await chainRpc<Hex>(chain.url, 'eth_call', [
-        { to: chain.deployment.contracts.orvaneCoin, data },
-        'latest',
-      ]),
-    );
-  }
-
-  async function pendingSends(address: string): Promise<number> {
-    return Number(await chainRpc<Hex>(chain.url, 'eth_getTransactionCount', [address, 'pending']));
-  }
-
-  /** Pays for a retweet of a random reading with a burn on this chain; gives whether a retweet row exists. */
-  async function retweetWithBurn(model: TokenModel, holder: TestWallet, whileSent?: () => Promise<void>) {
-    const refID = crypto.randomUUID();
-    const busy: boolean[] = [];
-    // The holder is the signed-in wallet: its session writes the retweet.
-    actAsWallet(holder.address.toLowerCase());
-    const paid = RetweetFlowController.retweetPaid(
-      new S(),
-      {
-        appModel: { languageCode: 'en', configFile, getCurrentServerDateTime: () => null },
-        userModel: { currentAccount: account(holder), isCurrentUserAdminAccount: () => false },
-        tokenModel: model,
-        retweetModel,
-      },
-      { title: 'Career', refID, type: 'divination' },
-      'worth it',
-      (value) => busy.push(value),
-    );
-    if (whileSent) {
-      await vi.waitUntil(async () => (await pendingSends(holder.address)) > 0, { timeout: 10_000 });
-      await whileSent();
-    }
-    const stored = await paid;
-    const { data } = await owner.from('Retweet').select().eq('refID', refID);
-    expect(busy).toEqual([true, false]);
-    return { stored, rows: data ?? [] };
-  }
-
-  it('counts a burn as paid only when its receipt says success', async () => {
-    const holdings = { matic: 5n * ether, coin: coin(String(configFile.orvaneAmountRetweet * 3)) };
-    const { model } = wiredModel();
-
-    const [paying, emptied, unconfirmed] = await Promise.all(
-      [1, 2, 3].map(() => fundedTestWallet(chain.url, chain.deployment, holdings)),
-    );
-    // Mined at once: paid, the coins are gone and the retweet is stored.
-    model.abiService = service(40);
-    const paid = await retweetWithBurn(model, paying);
-    expect(paid.stored).toBe(true);
-    expect(paid.rows).toMatchObject([{ title: 'Retweet: Career', details: 'worth it', type: 'divination' }]);
-    expect(await coinBalance(paying.address)).toBe(coin(String(configFile.orvaneAmountRetweet * 2)));
-
-    await chainRpc(chain.url, 'evm_setAutomine', [false]);
-    try {
-      // The coins leave the wallet before the burn's block is mined: the burn reverts.
-      const balanceSlot = keccak256(
-        encodeAbiParameters([{ type: 'address' }, { type: 'uint256' }], [emptied.address as Hex, 0n]),
-      );
-      const reverted = await retweetWithBurn(model, emptied, async () => {
-        await chainRpc(chain.url, 'hardhat_setStorageAt', [
-          chain.deployment.contracts.orvaneCoin,
-          balanceSlot,
-          `0x${'0'.repeat(64)}`,
-        ]);
-        await chainRpc(chain.url, 'evm_mine');
-      });
-      expect(reverted).toEqual({ stored: false, rows: [] });
-
-      // No block is mined within the receipt wait: not paid either.
-      model.abiService = service(3);
-      const waiting = await retweetWithBurn(model, unconfirmed);
-      expect(waiting).toEqual({ stored: false, rows: [] });
-    } finally {
-      await chainRpc(chain.url, 'evm_setAutomine', [true]);
-      await chainRpc(chain.url, 'evm_mine');
-    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { readStoredValue, writeStoredValue } from '../../common/json_document_store';
-import { isJsonMap } from '../../common/json_map';
+import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import type { AbiService } from '../../service/chain/abi_service';
 import type { AlchemyService, AlchemyTokenBalancesAnswer } from '../../service/chain/alchemy_service';
@@ -9,6 +9,7 @@ import type { AppModelUseCaseOut } from '../app/abstract/app_model_use_case_out'
 import type { ConfigFile } from '../app/object/config_file';
 import type { LocalAccount } from '../user/object/local_account';
 import type { TokenModelUseCaseOut } from './abstract/token_model_use_case_out';
+import { type CoinBurnPurpose, type CoinPaymentOutcome, CoinPayments } from './coin_payments';
 import { nativeCoinAddress, type Token } from './object/token';
 import { WalletTokenInfo } from './object/wallet_token_info';
 import type { SupabaseDatabaseServiceToken } from './supabase_database_service_token';
@@ -72,6 +73,8 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
   private _alchemyService: AlchemyService | null = null;
   /** The contract-call service; taken on first use unless one was given (tests shorten its receipt wait). */
   abiService: AbiService | null = null;
+  /** The burns sent from this phone whose rows are not stored yet; the wiring gives it the rows' writers. */
+  readonly coinPayments = new CoinPayments(() => this._abi());
   configFile: ConfigFile | null = null;
   defaultTokens: Token[] = [];
   readonly walletTokens = new Map<string, Token[]>();
@@ -319,26 +322,51 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
     }
   }
 
-  /**
-   * Burns whole app coins from the account's wallet. Counts as paid only once the chain's receipt says the burn
-   * succeeded: a failed, reverted or unconfirmed burn answers false, so nothing is given for it.
-   */
-  async burnOrvaneCoin(account: LocalAccount, amount: number): Promise<boolean> {
+  /** Sends a burn of whole app coins from the account's wallet; its transaction hash, or null when none was sent. */
+  async burnOrvaneCoin(account: LocalAccount, amount: number): Promise<string | null> {
     const config = this._config;
     const privateKey = account.privateKey;
-    if (config === null || !privateKey) return false;
+    if (config === null || !privateKey) return null;
     try {
-      const abi = await this._abi();
-      const hash = await abi.burnToken(
+      return await (await this._abi()).burnToken(
         config.orvaneTokenContract,
         privateKey,
         amount,
         config.orvaneTokenDecimals,
       );
-      return hash !== null && (await abi.getHashStatus(hash));
     } catch (error) {
       Log.warn('The burn failed:', error);
-      return false;
+      return null;
+    }
+  }
+
+  /**
+   * Pays for a row (a retweet, a bot) with a burn of whole app coins, then has the row written by the purpose's
+   * writer once the chain has mined the burn and the backend has checked it. A burn whose receipt is late is kept
+   * on the phone and finished later (`pending`; `onLaterOutcome` hears how it ended in this run); it is never
+   * reported failed while it may still be mined. Never throws.
+   */
+  async payWithOrvaneCoin(
+    account: LocalAccount,
+    amount: number,
+    purpose: CoinBurnPurpose,
+    order: JsonMap,
+    onLaterOutcome?: (outcome: CoinPaymentOutcome) => void,
+  ): Promise<CoinPaymentOutcome> {
+    const hash = await this.burnOrvaneCoin(account, amount);
+    if (hash === null) return 'failed';
+    return this.coinPayments.paid({ hash, wallet: account.wallet, purpose, amount, order }, onLaterOutcome);
+  }
+
+  /** Finishes the signed-in wallet's burns kept from before (a start, a return to the app); never throws. */
+  async finishPendingCoinBurns(
+    account: LocalAccount,
+    onOutcome: (outcome: CoinPaymentOutcome) => void,
+  ): Promise<void> {
+    try {
+      await this.coinPayments.finishPending(account.wallet, onOutcome);
+    } catch (error) {
+      Log.warn('Finishing the pending burns failed:', error);
     }
   }
 

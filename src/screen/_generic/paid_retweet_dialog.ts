@@ -4,6 +4,7 @@ import { fillIn, type S } from '../../generated/l10n';
 import type { AppModelProtocol } from '../../module/app/abstract/app_model_protocol';
 import {
   type PaidRetweetModels,
+  type RetweetBusyFlag,
   type RetweetedItem,
   RetweetFlowController,
 } from '../../module/retweet/retweet_flow_controller';
@@ -33,16 +34,20 @@ function askPaidRetweet(s: S, appModel: AppModelProtocol, onConfirm: (descriptio
   );
 }
 
-/** Asks for the paid retweet of `item` and, once confirmed, pays for it and stores it. */
+/**
+ * Asks for the paid retweet of `item` and, once confirmed, pays for it and stores it. While a paid retweet of the
+ * screen runs (`busy`), nothing is asked: a second tap starts no second charge.
+ */
 export function askAndRetweetPaid(
   s: S,
   models: PaidRetweetModels,
   item: RetweetedItem,
-  setBusy: (busy: boolean) => void,
+  busy: RetweetBusyFlag,
 ): void {
+  if (busy.isBusy()) return;
   askPaidRetweet(
     s,
     models.appModel,
-    (description) => void RetweetFlowController.retweetPaid(s, models, item, description, setBusy),
+    (description) => void RetweetFlowController.retweetPaid(s, models, item, description, busy),
   );
 }

@@ -21,3 +21,15 @@ export async function dismissOverlays(): Promise<void> {
     await (overlay as HTMLIonAlertElement).dismiss();
   }
 }
+
+/** Runs `work` with the AI client's direct connection flag set as given, and puts the flag back afterwards. */
+export async function withAiConnected(connected: boolean, work: () => Promise<void>): Promise<void> {
+  const { OpenAIService } = await import('../../service/open_ai/open_ai_service');
+  const was = OpenAIService.instance.connected;
+  OpenAIService.instance.connected = connected;
+  try {
+    await work();
+  } finally {
+    OpenAIService.instance.connected = was;
+  }
+}

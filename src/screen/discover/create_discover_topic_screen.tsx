@@ -5,6 +5,8 @@ import { useReadModel } from '../../module/_common/model_provider';
 import { AppModel } from '../../module/app/app_model';
 import { DiscoverModel } from '../../module/discover/discover_model';
 import { userParseType } from '../../module/discover/object/discover_topic';
+import { showCoinPaymentOutcome } from '../../module/token/coin_payment_toast';
+import type { CoinPaymentOutcome } from '../../module/token/coin_payments';
 import { TokenModel } from '../../module/token/token_model';
 import { UserModel } from '../../module/user/user_model';
 import { FormPageScaffold, useFormPage } from '../_generic/form_page_scaffold';
@@ -15,7 +17,8 @@ import { DiscoverTopicForm, useDiscoverTopicFlags } from './discover_topic_form'
 
 /**
  * "Create AI Bot": the form of a new bot. "Create" asks for the price again, burns it and only then writes the
- * bot; a failed burn writes nothing and a failed write keeps the form.
+ * bot; a failed burn writes nothing and a failed write keeps the form. A burn whose receipt is late closes the form:
+ * its bot is written once the burn is mined.
  */
 export function CreateDiscoverTopicScreen() {
   const s = useS();
@@ -23,7 +26,7 @@ export function CreateDiscoverTopicScreen() {
   const _userModel = useReadModel(UserModel);
   const _discoverModel = useReadModel(DiscoverModel);
   const _tokenModel = useReadModel(TokenModel);
-  const { page, endSave } = useFormPage(s);
+  const { page, close, endSave } = useFormPage(s);
   const fields = useFormTexts({
     title: '',
     prompt: '',
@@ -33,33 +36,40 @@ export function CreateDiscoverTopicScreen() {
   const flags = useDiscoverTopicFlags({ isPublic: false, text2Image: false });
   const busy = useBusyFlag();
 
-  /** Writes the bot; true once it is stored. */
-  const _onSave = async (): Promise<boolean> => {
+  /**
+   * Uploads a picked picture, then burns the price and writes the bot once the burn is mined and checked. The
+   * picture goes first, so that a burn kept for later (its receipt late) holds all the bot needs, and a failed
+   * upload costs nothing.
+   */
+  const _onSave = async (amount: number): Promise<CoinPaymentOutcome> => {
     const account = _userModel.currentAccount;
-    if (account === null) return false;
+    if (account === null) return 'failed';
     const file = picture.file;
-    const topic = await _discoverModel.createDiscoverTopic({
+    // Without a picked picture the bot wears its creator's picture.
+    const imageUrl =
+      file === null ? account.profileImage : await _discoverModel.uploadBotPicture(file, account.wallet);
+    const order = _discoverModel.paidBotOrder({
       title: fields.texts.title,
       apiPrompt: fields.texts.prompt,
-      image: file,
-      // Without a picked picture the bot wears its creator's picture.
-      imageUrl: file === null ? account.profileImage : null,
+      imageUrl,
       parseType: userParseType,
       public: flags.isPublic,
       text2Image: flags.text2Image,
-      wallet: account.wallet,
     });
-    return topic !== null;
+    return _tokenModel.payWithOrvaneCoin(account, amount, 'createBot', order, (later) =>
+      showCoinPaymentOutcome(s, later),
+    );
   };
 
   const _onCreateBot = async (amount: number) => {
-    // A failed burn writes nothing.
-    const created = await busy.run(async () => {
-      const account = _userModel.currentAccount;
-      if (account === null || !(await _tokenModel.burnOrvaneCoin(account, amount))) return false;
-      return _onSave();
-    }, false);
-    await endSave(created);
+    const created = await busy.run(() => _onSave(amount), 'failed');
+    if (created.done && created.value === 'pending') {
+      // Paid, and written by itself later: the form is done with.
+      showCoinPaymentOutcome(s, 'pending');
+      await close();
+      return;
+    }
+    await endSave(created.done ? { done: true, value: created.value === 'paid' } : created);
   };
 
   const _onTapSave = () => {

@@ -18,13 +18,12 @@ import {
 } from '../../module/discover/object/local_discover_response';
 import { FavoriteModel } from '../../module/favorite/favorite_model';
 import { FavoriteItem } from '../../module/favorite/object/favorite_item';
-import { Retweet } from '../../module/retweet/object/retweet';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
+import { dismissOverlays, withAiConnected } from '../_generic/screen_test_hooks.test_helper';
 import { DiscoverResponseScreen } from './discover_response_screen';
 
 const owner = '0x00000000000000000000000000000000000000aa';
@@ -72,9 +71,8 @@ async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer =
   const favorite = vi.spyOn(favoriteModel, 'favoriteItem').mockResolvedValue(null);
   const unfavorite = vi.spyOn(favoriteModel, 'unfavoriteItem').mockResolvedValue(false);
   const tokenModel = new TokenModel();
-  const burn = vi.spyOn(tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
+  const pay = vi.spyOn(tokenModel, 'payWithOrvaneCoin').mockResolvedValue('paid');
   const retweetModel = new RetweetModel();
-  const createRetweet = vi.spyOn(retweetModel, 'createRetweet').mockResolvedValue(new Retweet());
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
   vi.spyOn(ToastMsg, 'showMsg').mockImplementation(() => {});
   const view = render(
@@ -92,8 +90,7 @@ async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer =
     loadFavorite,
     favorite,
     unfavorite,
-    burn,
-    createRetweet,
+    pay,
     showErrMsg,
     frameBuilds: () => frameBuilds.mock.calls.length,
   };
@@ -224,39 +221,66 @@ describe('DiscoverResponseScreen', () => {
   });
 
   it('refuses to retweet a response without an id with "Error", before anything is burnt', async () => {
-    const { burn, createRetweet, showErrMsg } = await renderResponseScreen(streaming());
+    const { pay, showErrMsg } = await renderResponseScreen(streaming());
     await openSheet('discover-response-fire');
     await choose('discover-response-retweet');
     expect(showErrMsg).toHaveBeenCalledWith('Error');
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(burn).not.toHaveBeenCalled();
-    expect(createRetweet).not.toHaveBeenCalled();
+    expect(pay).not.toHaveBeenCalled();
   });
 
-  it('burns the price, then retweets a stored response with an empty description', async () => {
-    const { burn, createRetweet } = await renderResponseScreen(stored());
-    const prompted = new Promise((resolve) =>
+  /** Opens the retweet dialog from the fire button; gives its "OK" button. */
+  async function askRetweet(): Promise<HTMLButtonElement> {
+    const prompted = new Promise<Event>((resolve) =>
       document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
     );
     await openSheet('discover-response-fire');
     await choose('discover-response-retweet');
-    await prompted;
-    expect(document.querySelector('ion-alert .alert-title')?.textContent).toBe(
+    const alert = (await prompted).target as HTMLElement;
+    expect(alert.querySelector('.alert-title')?.textContent).toBe(
       'Are you sure to retweet with 10 Orvane Coin?',
     );
-    const ok = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+    const ok = [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')].find(
       (button) => button.textContent === 'OK',
     );
-    fireEvent.click(ok as HTMLButtonElement);
-    await waitFor(() => expect(createRetweet).toHaveBeenCalledTimes(1));
-    expect(burn).toHaveBeenCalledWith(expect.objectContaining({ wallet: stranger }), 10);
-    expect(createRetweet).toHaveBeenCalledWith(
-      stranger,
-      'Retweet: Daily Hexagram',
-      '',
-      'r1',
-      'discoverResponse',
+    return ok as HTMLButtonElement;
+  }
+
+  it('pays the price for a retweet of a stored response with an empty description', async () => {
+    const { pay } = await renderResponseScreen(stored());
+    fireEvent.click(await askRetweet());
+    await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
+    expect(pay).toHaveBeenCalledWith(
+      expect.objectContaining({ wallet: stranger }),
+      10,
+      'retweet',
+      { title: 'Retweet: Daily Hexagram', details: '', refID: 'r1', type: 'discoverResponse', locale: 'en' },
+      expect.any(Function),
     );
+  });
+
+  it('starts one charge for two confirmed retweets, shows its spinner on a direct AI route, and keeps "More"', async () => {
+    await withAiConnected(true, async () => {
+      const { pay } = await renderResponseScreen(stored(), 'owner');
+      let paid: (outcome: 'paid') => void = () => {};
+      pay.mockImplementation(() => new Promise((resolve) => (paid = resolve)));
+      // Two dialogs, asked before either is confirmed, then both confirmed.
+      const first = await askRetweet();
+      const second = await askRetweet();
+      fireEvent.click(first);
+      await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
+      expect(screen.queryByTestId('discover-response-busy')).not.toBeNull();
+      const secondClosed = new Promise((resolve) =>
+        second.closest('ion-alert')?.addEventListener('ionAlertDidDismiss', resolve, { once: true }),
+      );
+      fireEvent.click(second);
+      await secondClosed;
+      // The retweet's flag is its own: "More" stays, and so does regeneration.
+      expect(screen.queryByTestId('discover-response-more')).not.toBeNull();
+      await act(async () => paid('paid'));
+      await waitFor(() => expect(screen.queryByTestId('discover-response-busy')).toBeNull());
+      expect(pay).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -56,6 +56,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
   const stored = favoriteItemRefID !== null;
   const [favorited, setFavorited] = useState(false);
   const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
+  // A paid retweet has a flag of its own: it neither hides nor frees the regeneration's and deletion's.
+  const retweeting = useBusyFlag();
   const { isShownRef, scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -125,7 +127,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
     if (next !== null) void appModel.navigatorKey.push(() => <DiscoverResponseScreen response={next} />);
   };
   const waitingForAnswer = busy || localResponse?.status === LocalDiscoverResponseStatus.loading;
-  const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
+  // A paid retweet waits for the chain, which no streaming text shows: its spinner shows whatever the AI route.
+  const showSpinner = (waitingForAnswer && !OpenAIService.instance.connected) || retweeting.busy;
 
   const onTapHeart = async () => {
     if (favoriteItemRefID === null) return;
@@ -228,7 +231,7 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       s,
       { appModel, userModel, tokenModel, retweetModel },
       { title: response.title, refID, type: discoverResponseRetweetType },
-      setBusyFlag,
+      retweeting,
     );
   };
 
@@ -284,7 +287,9 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
         leading={{
           testId: 'discover-response-fire',
           icon: flame,
-          onTap: () => showRetweetSheet(s, 'discover-response-retweet', onRetweet),
+          onTap: () => {
+            if (!retweeting.isBusy()) showRetweetSheet(s, 'discover-response-retweet', onRetweet);
+          },
         }}
         shareTestId="discover-response-share"
         onShare={() => void showShareAndEarn(s)}

@@ -31,6 +31,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.restoreAllMocks();
   await dismissOverlays();
+  for (const navigator of document.querySelectorAll('body > ion-nav')) navigator.remove();
 });
 
 interface Viewer {
@@ -55,9 +56,15 @@ async function renderForm(
   const discoverModel = new DiscoverModel();
   discoverModel.appModelProtocol = appModel;
   const tokenModel = new TokenModel();
-  render(<ModelsProvider models={[appModel, userModel, discoverModel, tokenModel]}>{ui}</ModelsProvider>);
+  // The form closes itself by popping the navigator that holds it.
+  const navigator = document.body.appendChild(document.createElement('ion-nav'));
+  const closed = vi.fn(async () => true);
+  Object.assign(navigator, { pop: closed });
+  render(<ModelsProvider models={[appModel, userModel, discoverModel, tokenModel]}>{ui}</ModelsProvider>, {
+    container: navigator,
+  });
   await screen.findByTestId('discover-topic-form-title');
-  return { appModel, discoverModel, tokenModel };
+  return { appModel, discoverModel, tokenModel, closed };
 }
 
 const field = (card: string) =>
@@ -101,42 +108,66 @@ describe('the price question', () => {
 });
 
 describe('CreateDiscoverTopicScreen', () => {
+  const burnHash = `0x${'b1'.repeat(32)}`;
+  const pendingText =
+    'Your payment is still being confirmed on the chain. It will be completed automatically once confirmed.';
+
+  /**
+   * The form with a payment that, unless a test says otherwise, is mined and checked at once: it has the bot
+   * written by the model's own writer of paid bots.
+   */
   async function renderCreate(viewer: Viewer = {}) {
     const models = await renderForm(<CreateDiscoverTopicScreen />, viewer);
-    const burn = vi.spyOn(models.tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
+    const { discoverModel, tokenModel } = models;
+    const upload = vi
+      .spyOn(discoverModel, 'uploadBotPicture')
+      .mockImplementation(async (image) => `https://storage.example/${(image as File).name}`);
+    const pay = vi
+      .spyOn(tokenModel, 'payWithOrvaneCoin')
+      .mockImplementation(async (account, amount, purpose, order) =>
+        (await discoverModel.writePaidDiscoverTopic({
+          hash: burnHash,
+          wallet: account.wallet,
+          purpose,
+          amount,
+          order,
+        }))
+          ? 'paid'
+          : 'failed',
+      );
     const create = vi
-      .spyOn(models.discoverModel, 'createDiscoverTopic')
+      .spyOn(discoverModel, 'createDiscoverTopic')
       .mockImplementation(
         async (fields) => new DiscoverTopic({ ...fields, id: 't1', locale: 'en', icon: '', rank: 0 }),
       );
-    return { ...models, burn, create };
+    return { ...models, upload, pay, create };
   }
 
   it.each([
     ['an empty title', '', 'Prompt'],
     ['an empty prompt', 'Title', ''],
   ])('refuses %s with "Invalid Input", asking nothing and burning nothing', async (_, title, prompt) => {
-    const { burn } = await renderCreate();
+    const { pay } = await renderCreate();
     await type('title', title);
     await type('prompt', prompt);
     save();
     await waitFor(() => expect(errors).toEqual(['Invalid Input']));
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(burn).not.toHaveBeenCalled();
+    expect(pay).not.toHaveBeenCalled();
   });
 
   it('refuses without a loaded configuration with "Error" and no dialog', async () => {
-    const { burn } = await renderCreate({ config: false });
+    const { pay } = await renderCreate({ config: false });
     await type('title', 'Title');
     await type('prompt', 'Prompt');
     save();
     await waitFor(() => expect(errors).toEqual(['Error']));
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(burn).not.toHaveBeenCalled();
+    expect(pay).not.toHaveBeenCalled();
   });
 
-  it('burns the price, then writes blanks as typed, both flags unchecked at first and "Open Subscription" ticked', async () => {
-    const { burn, create } = await renderCreate();
+  it('pays the price, then writes blanks as typed, both flags unchecked at first and "Open Subscription" ticked', async () => {
+    const { pay, create } = await renderCreate();
     await type('title', '  ');
     await type('prompt', ' ');
     const open = screen.getByTestId('discover-topic-form-public') as HTMLInputElement;
@@ -145,8 +176,22 @@ describe('CreateDiscoverTopicScreen', () => {
     fireEvent.click(open);
     await createConfirmed();
     await waitFor(() => expect(toasts).toEqual(['Success']));
-    expect(burn).toHaveBeenCalledWith(expect.objectContaining({ wallet: editor }), 1500);
-    expect(burn.mock.invocationCallOrder[0]).toBeLessThan(create.mock.invocationCallOrder[0]);
+    const order = {
+      title: '  ',
+      apiPrompt: ' ',
+      imageUrl: profilePicture,
+      parseType: 'user',
+      public: true,
+      text2Image: false,
+      locale: 'en',
+    };
+    expect(pay).toHaveBeenCalledWith(
+      expect.objectContaining({ wallet: editor }),
+      1500,
+      'createBot',
+      order,
+      expect.any(Function),
+    );
     expect(create).toHaveBeenCalledWith({
       title: '  ',
       apiPrompt: ' ',
@@ -156,77 +201,99 @@ describe('CreateDiscoverTopicScreen', () => {
       public: true,
       text2Image: false,
       wallet: editor,
+      burnHash,
+      locale: 'en',
     });
   });
 
   const first = file('first.png');
   const second = file('second.png');
+  const uploaded = (name: string) => `https://storage.example/${name}`;
   it.each([
-    ['no pick', [], false, profilePicture, { image: null, imageUrl: profilePicture }],
-    ['no pick and no profile picture', [], false, null, { image: null, imageUrl: null }],
-    ['a pick', [first], false, profilePicture, { image: first, imageUrl: null }],
-    ['a pick, then a cancelled pick', [first, null], false, profilePicture, { image: first, imageUrl: null }],
-    ['a second pick', [first, second], false, profilePicture, { image: second, imageUrl: null }],
-    [
-      'a pick, then the close button',
-      [first],
-      true,
-      profilePicture,
-      { image: null, imageUrl: profilePicture },
-    ],
-  ] as const)('with %s sends the picture rule %j', async (_, picks, remove, profileImage, sent) => {
-    const { create } = await renderCreate({ profileImage });
-    const picker = vi.spyOn(ImagePickerHelper, 'getImageFromGallery');
-    for (const pick of picks) {
-      picker.mockResolvedValueOnce(pick);
-      fireEvent.click(screen.getByTestId('discover-topic-form-picture'));
-      await waitFor(() => expect(picker).toHaveBeenCalled());
-      picker.mockClear();
-    }
-    if (picks.length > 0) await screen.findByTestId('discover-topic-form-picture-shown');
-    if (remove) {
-      fireEvent.click(screen.getByTestId('discover-topic-form-picture-remove'));
-      await waitFor(() => expect(screen.queryByTestId('discover-topic-form-picture-shown')).toBeNull());
-    }
-    expect(picker).not.toHaveBeenCalledWith(expect.objectContaining({ compress: true }));
-    await type('title', 'Title');
-    await type('prompt', 'Prompt');
-    await createConfirmed();
-    await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
-    expect(create).toHaveBeenCalledWith(expect.objectContaining(sent));
-  });
+    ['no pick', [], false, profilePicture, null, profilePicture],
+    ['no pick and no profile picture', [], false, null, null, null],
+    ['a pick', [first], false, profilePicture, first, uploaded('first.png')],
+    ['a pick, then a cancelled pick', [first, null], false, profilePicture, first, uploaded('first.png')],
+    ['a second pick', [first, second], false, profilePicture, second, uploaded('second.png')],
+    ['a pick, then the close button', [first], true, profilePicture, null, profilePicture],
+  ] as const)(
+    'with %s uploads %s and pays for the bot with the picture %s',
+    async (_, picks, remove, profileImage, sentFile, imageUrl) => {
+      const { create, upload, pay } = await renderCreate({ profileImage });
+      const picker = vi.spyOn(ImagePickerHelper, 'getImageFromGallery');
+      for (const pick of picks) {
+        picker.mockResolvedValueOnce(pick);
+        fireEvent.click(screen.getByTestId('discover-topic-form-picture'));
+        await waitFor(() => expect(picker).toHaveBeenCalled());
+        picker.mockClear();
+      }
+      if (picks.length > 0) await screen.findByTestId('discover-topic-form-picture-shown');
+      if (remove) {
+        fireEvent.click(screen.getByTestId('discover-topic-form-picture-remove'));
+        await waitFor(() => expect(screen.queryByTestId('discover-topic-form-picture-shown')).toBeNull());
+      }
+      expect(picker).not.toHaveBeenCalledWith(expect.objectContaining({ compress: true }));
+      await type('title', 'Title');
+      await type('prompt', 'Prompt');
+      await createConfirmed();
+      await waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+      // The picture is uploaded before anything is paid: the payment kept for later holds its address.
+      if (sentFile === null) expect(upload).not.toHaveBeenCalled();
+      else {
+        expect(upload).toHaveBeenCalledWith(sentFile, editor);
+        expect(upload.mock.invocationCallOrder[0]).toBeLessThan(pay.mock.invocationCallOrder[0]);
+      }
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ image: null, imageUrl }));
+    },
+  );
 
   it.each([
-    ['a failed burn', false, null, false],
-    ['a burn that throws', 'throws', null, false],
-    ['a write that gives nothing back', true, null, true],
-    ['a write that throws', true, 'throws', true],
+    ['a failed payment', 'failed', null, false],
+    ['an upload that throws', 'upload throws', null, false],
+    ['a write that gives nothing back', 'paid', null, true],
+    ['a write that throws', 'paid', 'throws', true],
   ] as const)(
     'after %s shows "Error", keeps the form and lets it try again',
-    async (_, burnt, written, wrote) => {
-      const { burn, create } = await renderCreate();
-      if (burnt === 'throws') burn.mockRejectedValueOnce(new Error('chain down'));
-      else burn.mockResolvedValueOnce(burnt);
-      if (written === 'throws') create.mockRejectedValueOnce(new Error('upload failed'));
+    async (_, payment, written, wrote) => {
+      const { pay, create, upload } = await renderCreate();
+      const picker = vi.spyOn(ImagePickerHelper, 'getImageFromGallery').mockResolvedValueOnce(first);
+      fireEvent.click(screen.getByTestId('discover-topic-form-picture'));
+      await waitFor(() => expect(picker).toHaveBeenCalled());
+      await screen.findByTestId('discover-topic-form-picture-shown');
+      if (payment === 'failed') pay.mockResolvedValueOnce('failed');
+      if (payment === 'upload throws') upload.mockRejectedValueOnce(new Error('storage down'));
+      if (written === 'throws') create.mockRejectedValueOnce(new Error('backend down'));
       else if (wrote) create.mockResolvedValueOnce(written);
       await type('title', 'Title');
       await type('prompt', 'Prompt');
       await createConfirmed();
       await waitFor(() => expect(errors).toEqual(['Error']));
+      expect(pay).toHaveBeenCalledTimes(payment === 'upload throws' ? 0 : 1);
       expect(create).toHaveBeenCalledTimes(wrote ? 1 : 0);
       expect((await field('title')).value).toBe('Title');
       expect(screen.queryByTestId('discover-topic-form-busy')).toBeNull();
 
       await createConfirmed();
       await waitFor(() => expect([errors, toasts]).toEqual([['Error'], ['Success']]));
-      expect(burn).toHaveBeenCalledTimes(2);
     },
   );
 
-  it('ignores "Create" while the burn runs', async () => {
-    const { burn, create } = await renderCreate();
-    let burnt: (ok: boolean) => void = () => {};
-    burn.mockImplementationOnce(() => new Promise((resolve) => (burnt = resolve)));
+  it('closes the form on a payment still waiting for the chain, telling so and never "Error"', async () => {
+    const { pay, create, closed } = await renderCreate();
+    pay.mockResolvedValueOnce('pending');
+    await type('title', 'Title');
+    await type('prompt', 'Prompt');
+    await createConfirmed();
+    await waitFor(() => expect(toasts).toEqual([pendingText]));
+    expect(errors).toEqual([]);
+    expect(create).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it('ignores "Create" while the payment runs', async () => {
+    const { pay, create } = await renderCreate();
+    let paid: (outcome: 'paid') => void = () => {};
+    pay.mockImplementationOnce(() => new Promise((resolve) => (paid = resolve)));
     await type('title', 'Title');
     await type('prompt', 'Prompt');
     await createConfirmed();
@@ -234,10 +301,10 @@ describe('CreateDiscoverTopicScreen', () => {
     save();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(document.querySelector('ion-alert')).toBeNull();
-    burnt(true);
+    paid('paid');
     await waitFor(() => expect(toasts).toEqual(['Success']));
-    expect(burn).toHaveBeenCalledTimes(1);
-    expect(create).toHaveBeenCalledTimes(1);
+    expect(pay).toHaveBeenCalledTimes(1);
+    expect(create).not.toHaveBeenCalled();
   });
 });
 

@@ -11,13 +11,12 @@ import {
   LocalDivinationItem,
   LocalDivinationItemStatus,
 } from '../../module/divination/object/local_divination_item';
-import { Retweet } from '../../module/retweet/object/retweet';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
-import { dismissOverlays } from '../_generic/screen_test_hooks.test_helper';
+import { dismissOverlays, withAiConnected } from '../_generic/screen_test_hooks.test_helper';
 import { DivinationItemScreen } from './divination_item_screen';
 
 const wallet = '0x00000000000000000000000000000000000000aa';
@@ -61,9 +60,8 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
   const showErrMsg = vi.spyOn(ToastMsg, 'showErrMsg').mockImplementation(() => {});
   const showMsg = vi.spyOn(ToastMsg, 'showMsg').mockImplementation(() => {});
   const tokenModel = new TokenModel();
-  const burn = vi.spyOn(tokenModel, 'burnOrvaneCoin').mockResolvedValue(true);
+  const pay = vi.spyOn(tokenModel, 'payWithOrvaneCoin').mockResolvedValue('paid');
   const retweetModel = new RetweetModel();
-  const createRetweet = vi.spyOn(retweetModel, 'createRetweet').mockResolvedValue(new Retweet());
   // The screen closes itself by popping the navigator that holds it.
   const navigator = document.body.appendChild(document.createElement('ion-nav'));
   const pop = vi.fn(async () => true);
@@ -82,8 +80,7 @@ async function renderItemScreen(item: DivinationItem, viewer: Viewer = 'admin ow
     regenerate,
     showErrMsg,
     showMsg,
-    burn,
-    createRetweet,
+    pay,
     frameBuilds: () => adminTest.mock.calls.length,
   };
 }
@@ -122,22 +119,28 @@ describe('DivinationItemScreen', () => {
     ],
     ['reading-retweet', 'still streaming', streamingReading],
   ])('refuses %s on a reading %s, which has no id yet', async (action, _state, makeItem) => {
-    const { deleteItem, regenerate, showErrMsg, burn } = await renderItemScreen(makeItem());
+    const { deleteItem, regenerate, showErrMsg, pay } = await renderItemScreen(makeItem());
     await chooseFromMoreSheet(action, action === 'reading-retweet' ? 'reading-chain' : 'reading-more');
     expect(showErrMsg).toHaveBeenCalledWith('This reading is not saved yet');
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(deleteItem).not.toHaveBeenCalled();
     expect(regenerate).not.toHaveBeenCalled();
-    expect(burn).not.toHaveBeenCalled();
+    expect(pay).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['pays, then retweets the reading with the typed description', true, 'Success'],
-    ['writes no retweet when the burn is not confirmed', false, 'Error'],
-  ])('%s', async (_, burned, toast) => {
+    ['pays for the retweet of the reading with the typed description', 'paid', 'showMsg', 'Success'],
+    ['tells of a payment that failed', 'failed', 'showErrMsg', 'Error'],
+    [
+      'tells of a payment still waiting for the chain, never as an error',
+      'pending',
+      'showMsg',
+      'Your payment is still being confirmed on the chain. It will be completed automatically once confirmed.',
+    ],
+  ] as const)('%s', async (_, outcome, toastKind, toast) => {
     const rendered = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), 'other user');
     rendered.appModel.configFile = testConfigFile({ orvaneAmountRetweet: 100 });
-    rendered.burn.mockResolvedValue(burned);
+    rendered.pay.mockResolvedValue(outcome);
     const prompted = new Promise((resolve) =>
       document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
     );
@@ -159,19 +162,41 @@ describe('DivinationItemScreen', () => {
     if (!ok) throw new Error('no OK');
     fireEvent.click(ok);
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
-    await waitFor(() => expect(burned ? rendered.showMsg : rendered.showErrMsg).toHaveBeenCalledWith(toast));
-    expect(rendered.burn).toHaveBeenCalledWith(expect.objectContaining({ wallet: otherWallet }), 120);
-    if (burned) {
-      expect(rendered.createRetweet).toHaveBeenCalledWith(
-        otherWallet,
-        'Retweet: Career',
-        'worth reading',
-        'r1',
-        'divination',
+    await waitFor(() => expect(rendered[toastKind]).toHaveBeenCalledWith(toast));
+    if (outcome !== 'failed') expect(rendered.showErrMsg).not.toHaveBeenCalled();
+    expect(rendered.pay).toHaveBeenCalledWith(
+      expect.objectContaining({ wallet: otherWallet }),
+      120,
+      'retweet',
+      { title: 'Retweet: Career', details: 'worth reading', refID: 'r1', type: 'divination', locale: 'en' },
+      expect.any(Function),
+    );
+  });
+
+  it('opens no second retweet while one is paid for, with its spinner shown on a direct AI route', async () => {
+    await withAiConnected(true, async () => {
+      const rendered = await renderItemScreen(new DivinationItem({ ...fields, id: 'r1' }), 'other user');
+      rendered.appModel.configFile = testConfigFile();
+      let paid: (outcome: 'paid') => void = () => {};
+      rendered.pay.mockImplementation(() => new Promise((resolve) => (paid = resolve)));
+      const prompted = new Promise((resolve) =>
+        document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
       );
-    } else {
-      expect(rendered.createRetweet).not.toHaveBeenCalled();
-    }
+      await chooseFromMoreSheet('reading-retweet', 'reading-chain');
+      await prompted;
+      const ok = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+        (button) => button.textContent === 'OK',
+      );
+      fireEvent.click(ok as HTMLButtonElement);
+      await waitFor(() => expect(rendered.pay).toHaveBeenCalledTimes(1));
+      expect(screen.queryByTestId('reading-busy')).not.toBeNull();
+      // A second tap on the round button while the burn waits for its receipt: no sheet, no dialog.
+      fireEvent.click(screen.getByTestId('reading-chain'));
+      await act(async () => paid('paid'));
+      expect(document.querySelector('ion-action-sheet')).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('reading-busy')).toBeNull());
+      expect(rendered.pay).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('asks before deleting a stored reading, then deletes it and closes', async () => {

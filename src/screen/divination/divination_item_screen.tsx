@@ -47,6 +47,8 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const localItem = item instanceof LocalDivinationItem ? item : null;
   const [loaded, setLoaded] = useState(false);
   const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
+  // A paid retweet has a flag of its own: it neither hides nor frees the regeneration's and deletion's.
+  const retweeting = useBusyFlag();
   const { scheduleCreditFlow } = useCreditFlowAfterFailure();
   const rootRef = useRef<HTMLDivElement>(null);
   // The frame changes only with the reading's status and stored id; the streamed text redraws on its own.
@@ -68,7 +70,8 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
   const isAdmin = userModel.isCurrentUserAdminAccount();
   const showMore = loaded && !busy && (isAdmin || userModel.currentAccount?.wallet === item.wallet);
   const waitingForAnswer = busy || localItem?.status === LocalDivinationItemStatus.loading;
-  const showSpinner = waitingForAnswer && !OpenAIService.instance.connected;
+  // A paid retweet waits for the chain, which no streaming text shows: its spinner shows whatever the AI route.
+  const showSpinner = (waitingForAnswer && !OpenAIService.instance.connected) || retweeting.busy;
 
   const onTapDelete = () => {
     if (isBusy() || refuseUnsavedReading(s, item)) return;
@@ -115,7 +118,7 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
       s,
       { appModel, userModel, tokenModel, retweetModel },
       { title: item.topic, refID: item.id, type: divinationRetweetType },
-      setBusyFlag,
+      retweeting,
     );
   };
 
@@ -164,7 +167,9 @@ export function DivinationItemScreen({ item }: { item: DivinationItem }) {
         leading={{
           testId: 'reading-chain',
           icon: ellipsisHorizontal,
-          onTap: () => showRetweetSheet(s, 'reading-retweet', onTapRetweet),
+          onTap: () => {
+            if (!retweeting.isBusy()) showRetweetSheet(s, 'reading-retweet', onTapRetweet);
+          },
         }}
         shareTestId="reading-share"
         onShare={onTapShare}

@@ -163,6 +163,14 @@ export class AbiService {
 
   /** Whether the transaction succeeded; false when it failed, has no status, or no receipt came in time. */
   async getHashStatus(hash: string): Promise<boolean> {
+    return (await this.transactionOutcome(hash)) === true;
+  }
+
+  /**
+   * The receipt polling of `getHashStatus`, telling a transaction that failed (false) from one that has no receipt
+   * yet after the last try (null): that one may still be mined.
+   */
+  async transactionOutcome(hash: string): Promise<boolean | null> {
     try {
       const client = this.client();
       for (let attempt = 0; attempt < this.receiptPollTries; attempt++) {
@@ -174,10 +182,15 @@ export class AbiService {
         await sleep(this.receiptPollIntervalMs);
         Log.info('Waiting for hash status');
       }
-      return false;
+      return null;
     } catch (error) {
       throw toChainError(error, this.apiKey);
     }
+  }
+
+  /** The wait between two receipt requests. */
+  get receiptPollInterval(): number {
+    return this.receiptPollIntervalMs;
   }
 
   // Sends. Each returns the transaction hash as soon as the node took the transaction.
