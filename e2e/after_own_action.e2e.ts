@@ -45,6 +45,7 @@ test('a claim without gas leaves "Free Mint" offered; a sent one shows its coins
   await expect(mint).toHaveText(/^Free Mint \d{2}:\d{2}:\d{2}$/);
   // Nothing went out: the claim is offered again.
   await mint.click();
+  await expect(claimConfirmation(page)).toBeVisible();
   await claimConfirmation(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(claimConfirmation(page)).toHaveCount(0);
 

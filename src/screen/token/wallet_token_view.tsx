@@ -16,7 +16,8 @@ import './token_screens.css';
 
 /**
  * The tokens of one account's wallet, in the listed order. On the signed-in wallet, once today's check-in is done,
- * a count-down to the next one sits below the list; the view redraws every second for it.
+ * a count-down to the next one sits below the list; the view redraws every second for it. Until a free claim of
+ * the day went out, a tap on it offers the claim.
  */
 export function WalletTokenView({ account }: { account: Account }) {
   const s = useS();
