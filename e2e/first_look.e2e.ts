@@ -57,15 +57,17 @@ async function expectReadableLabel(button: Locator, text: string): Promise<void>
 async function expectCornerInsideCard(screen: Locator, element: Locator): Promise<void> {
   await expect(element).toBeInViewport();
   // Measured once the page has come in: no finite animation (a page transition) is running any more.
-  await screen.page().waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-      ),
-  );
+  await screen
+    .page()
+    .waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+        ),
+    );
   const panel = await screen.locator('ion-content').first().boundingBox();
   const box = await element.boundingBox();
   if (panel === null || box === null) throw new Error('Not laid out');
