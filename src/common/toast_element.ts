@@ -5,7 +5,7 @@ const openToasts = new Set<HTMLIonToastElement>();
 
 /**
  * Makes and shows one toast; a module of its own, so that the toast element loads with the first toast. A toast
- * whose screens went while it was being made is not shown.
+ * whose screen went while it was being made is not shown.
  */
 export async function presentToast(
   message: string,

@@ -1,6 +1,6 @@
 import { Log } from './logger';
 
-/** Counts the times the whole screen stack was replaced: a toast belongs to the stack it was asked for over. */
+/** Counts the times the whole screen stack was replaced: a toast belongs to the stack it was shown over. */
 let stackGeneration = 0;
 let toastElementLoaded = false;
 
@@ -30,7 +30,7 @@ export const ToastMsg = {
 
   /**
    * Ends the toasts of the screens that just went, when the whole stack is replaced (signing in or out): what they
-   * said was about those screens' input. Toasts asked for after this call stay.
+   * said was about those screens' input. Toasts shown after this call stay.
    */
   endToastsOfLeftScreens(): void {
     stackGeneration += 1;
