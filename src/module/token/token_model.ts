@@ -383,7 +383,7 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
       await abi.getHashStatus(hash);
       await this.loadWalletDefaultTokenInfoList(wallet, true);
     } catch (error) {
-      Log.warn('The balances after a send could not be read:', error);
+      Log.warn('The balances after a transaction could not be read:', error);
     }
   }
 }
