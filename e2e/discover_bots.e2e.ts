@@ -177,12 +177,10 @@ test('a new user pays for a bot with a picture, opens, favorites and renames it,
       .eq('id', (rows as { id: string }[])[0].id);
     expect(edited).toMatchObject([{ title: renamed, icon: (rows as { icon: string }[])[0].icon, rank: 0 }]);
 
+    // "AI Bots" shows the new name without a pull-down.
     await goBack(response);
     await subscriptions.getByTestId('subscriptions-ai-bots').click();
-    await expect(async () => {
-      await pullDown(page, bots);
-      await expect(gridTitles(bots).first()).toHaveText(renamed, { timeout: 2000 });
-    }).toPass({ timeout: 20_000 });
+    await expect(gridTitles(bots).first()).toHaveText(renamed);
 
     await page.reload();
     const reopened = await openSubscriptions(page);

@@ -143,3 +143,22 @@ export async function pullDownByTouch(page: Page, list: Locator): Promise<void> 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Opens the Play slider's page of the NFT with this id from the Play tab: the slider shows the newest rows first. */
+export async function openFromPlaySlider(page: Page, owner: SupabaseClient, id: string): Promise<void> {
+  const { data, error } = await owner
+    .from('NFT')
+    .select('id')
+    .eq('type', 'playSlider')
+    .order('createdAt', { ascending: false })
+    .limit(10);
+  expect(error).toBeNull();
+  const index = (data as { id: string }[]).findIndex((row) => row.id === id);
+  expect(index).toBeGreaterThanOrEqual(0);
+  const slider = page.getByTestId('play-screen').getByTestId('nft-slider-view');
+  await expect(slider.getByTestId('nft-slider-tile').nth(index)).toBeAttached();
+  await slider.locator('.swiper').evaluate((element, to) => {
+    (element as unknown as { swiper: { slideTo: (n: number, speed: number) => void } }).swiper.slideTo(to, 0);
+  }, index);
+  await slider.getByTestId('nft-slider-tile').nth(index).click();
+}

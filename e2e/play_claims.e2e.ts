@@ -3,7 +3,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { testAdministratorPrivateKey } from '../chain/test_wallets';
 import { standInAnswer } from '../stand_ins/ai_stand_in';
-import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack, signIn, signUp } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  openFromPlaySlider,
+  ownerClient,
+  pageErrors,
+  readE2eStack,
+  signIn,
+  signUp,
+} from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -20,24 +28,7 @@ async function rowByTitle(title: string): Promise<{ id: string }> {
   return (data as { id: string }[])[0];
 }
 
-/** Opens the slider page of the NFT with this id from the Play tab: the slider shows the newest rows first. */
-async function openFromSlider(page: Page, id: string): Promise<void> {
-  const { data, error } = await owner()
-    .from('NFT')
-    .select('id')
-    .eq('type', 'playSlider')
-    .order('createdAt', { ascending: false })
-    .limit(10);
-  expect(error).toBeNull();
-  const index = (data as { id: string }[]).findIndex((row) => row.id === id);
-  expect(index).toBeGreaterThanOrEqual(0);
-  const slider = page.getByTestId('play-screen').getByTestId('nft-slider-view');
-  await expect(slider.getByTestId('nft-slider-tile').nth(index)).toBeAttached();
-  await slider.locator('.swiper').evaluate((element, to) => {
-    (element as unknown as { swiper: { slideTo: (n: number, speed: number) => void } }).swiper.slideTo(to, 0);
-  }, index);
-  await slider.getByTestId('nft-slider-tile').nth(index).click();
-}
+const openFromSlider = (page: Page, id: string) => openFromPlaySlider(page, owner(), id);
 
 /** The newest page of this kind: the navigator adds each pushed page after those below it. */
 const topPage = (page: Page, testId: string) => page.getByTestId(testId).last();

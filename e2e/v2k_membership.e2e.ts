@@ -11,7 +11,6 @@ import {
   type E2eStack,
   ownerClient,
   pageErrors,
-  pullDownByTouch,
   readE2eStack,
   signIn,
   signUp,
@@ -122,8 +121,8 @@ test('a new user joins the VIP original through a member sponsor, holds 2 tokens
   // The redemption marked the claim with its time.
   const [{ createdAt: redeemedAt }] = await vipClaims(wallet, 'createdAt');
   expect(new Date(String(redeemedAt)).getTime()).toBeGreaterThan(new Date(String(joinedAt)).getTime());
-  await pullDownByTouch(page, claim);
-  await expect(claim.getByTestId('v2k-nft-reward-text')).toHaveText('NFT Reward: 1');
+  // The claim's page shows the tokens left without a pull-down.
+  await expect(claim.getByTestId('v2k-nft-reward-text')).toHaveText('NFT Reward: 1', { timeout: 20_000 });
 
   // After a restart the original still knows the claim.
   await page.reload();

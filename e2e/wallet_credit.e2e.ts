@@ -157,7 +157,7 @@ test('the Play chip leads to the log, the wallet screen, receiving by QR code an
   expect(await coinBalance(stack, holder.address)).toBe(before - 5n * ether);
   expect(await coinBalance(stack, friend.address)).toBe(5n * ether);
 
-  await drag(page, tokens, 0, 300);
+  // The wallet shows what the send left without a pull-down.
   await expect(tokens.getByTestId('token-balance')).toHaveText(['5.0 MATIC', '95.0 ORV'], {
     timeout: 20_000,
   });

@@ -76,8 +76,9 @@ export interface RegularFlatButtonProps {
 }
 
 /**
- * A fixed-size button with a ring: an outer box in the ring colour, and centred in it the button, 3 pixels smaller
- * each way. Corners are half the height when round, 8 otherwise.
+ * A fixed-size button with a ring: an outer box whose 1.5-pixel border is the ring, and centred in it the button,
+ * 3 pixels smaller each way. Only the border is drawn in the ring colour, so a transparent button shows the page
+ * inside its ring. Corners are half the height when round, 8 otherwise.
  */
 export function RegularFlatButton({
   color,
@@ -97,7 +98,11 @@ export function RegularFlatButton({
       style={{
         width,
         height,
-        background: borderColor,
+        boxSizing: 'border-box',
+        border: `1.5px solid ${borderColor}`,
+        // The fill also lies inside the ring, so no seam shows where the ring meets the button's curve.
+        background: color,
+        backgroundClip: 'padding-box',
         borderRadius: isRoundCorner ? height / 2 : 8,
         display: 'flex',
         alignItems: 'center',

@@ -38,6 +38,30 @@ describe('regularFlatButton', () => {
   );
 });
 
+describe('regularFlatButton with a ring of its own colour', () => {
+  it.each([
+    ['transparent', 'transparent'],
+    ['filled', '#2faf98'],
+  ])('%s: the ring colour is drawn only as the 1.5-pixel border, the fill inside it', (_case, fill) => {
+    render(
+      <CommonWidget.regularFlatButton
+        testId="button"
+        color={fill}
+        borderColor="#123456"
+        textColor="#123456"
+        label="Invite Friends"
+        width={250}
+        isRoundCorner
+        onTap={() => {}}
+      />,
+    );
+    const ring = screen.getByTestId('button').parentElement as HTMLElement;
+    expect(ring.style.border).toBe('1.5px solid rgb(18, 52, 86)');
+    expect(ring.style.backgroundColor).toBe(fill === 'transparent' ? 'transparent' : 'rgb(47, 175, 152)');
+    expect(ring.style.backgroundClip).toBe('padding-box');
+  });
+});
+
 describe('stretchCustomTextView', () => {
   const card = (enabled: boolean, value: string, onTap?: () => void) => {
     const onClear = vi.fn();

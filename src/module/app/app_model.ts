@@ -24,6 +24,8 @@ export class AppModel extends ChangeNotifier implements AppModelProtocol {
   static isCheckingPlayServices: boolean | null = null;
 
   readonly navigatorKey = new NavigatorKey();
+  /** Opens the free coin claim's confirmation; set by the first page while it lives, which runs the claim. */
+  freeClaimOffer: (() => void) | null = null;
   private readonly _databaseService = SupabaseDatabaseServiceSystem.instance;
   isDarkTheme = false;
   languageCode: string = 'zh';

@@ -88,6 +88,7 @@ export class MyAppState extends ChangeNotifier {
   afterFirstLayout(models: RootModels): void {
     if (this.didFirstLayout) return;
     this.didFirstLayout = true;
+    models.appModel.freeClaimOffer = () => void this.onPopMintToken();
     void this.init(models);
     this.setupBranchIO();
   }
@@ -98,6 +99,7 @@ export class MyAppState extends ChangeNotifier {
 
   dispose(): void {
     this.isMounted = false;
+    if (this._models !== null) this._models.appModel.freeClaimOffer = null;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     if (this.checkinTimer !== null) clearInterval(this.checkinTimer);

@@ -531,14 +531,31 @@ export class DiscoverModel extends ChangeNotifier {
     if (icon !== null) values.icon = icon;
     const ok = await (await this._service()).updateDiscoverTopic(topic.id, values);
     if (ok) {
-      topic.title = changes.title;
-      topic.apiPrompt = changes.apiPrompt;
-      if (icon !== null) topic.icon = icon;
-      topic.rank = changes.rank;
-      topic.public = changes.public;
-      topic.text2Image = changes.text2Image;
+      // The edited record may be a fresh read: every held copy of the topic takes the saved values.
+      for (const held of new Set([topic, ...this._heldTopics(topic.id)])) {
+        held.title = changes.title;
+        held.apiPrompt = changes.apiPrompt;
+        if (icon !== null) held.icon = icon;
+        held.rank = changes.rank;
+        held.public = changes.public;
+        held.text2Image = changes.text2Image;
+      }
+      this.notifyListeners();
     }
     return ok;
+  }
+
+  private *_heldTopics(id: string): Generator<DiscoverTopic> {
+    const byId = this.topicById.get(id);
+    if (byId !== undefined) yield byId;
+    const lists = [
+      ...this.topicsByLocale.values(),
+      ...this.recentTopicsByLocale.values(),
+      ...[...this.walletTopicsByLocale.values()].flatMap((byWallet) => [...byWallet.values()]),
+    ];
+    for (const list of lists) {
+      for (const item of list.items ?? []) if (item.id === id) yield item;
+    }
   }
 
   /**

@@ -210,7 +210,7 @@ describe('single balances and prices', () => {
 });
 
 describe('the free claim', () => {
-  it('records the claim time first and claims 100 coins; nothing without configuration or key', async () => {
+  it('claims 100 coins and records the time of a sent claim only; nothing without configuration or key', async () => {
     const { chainDeployment } = stack;
     if (!chainDeployment) throw new Error('no chain');
     const holder = await wallet({ matic: ether });
@@ -236,11 +236,15 @@ describe('the free claim', () => {
     await vi.waitUntil(() => restarted.walletMintTime.has(holder.address));
     expect(restarted.walletMintTime.get(holder.address)?.getTime()).toBe(claimedAt?.getTime());
 
-    // The sale contract refuses a second claim the same day; the time is recorded all the same.
+    expect(model.hasRecentClaim(holder.address)).toBe(true);
+    // The sale contract refuses a second claim the same day: nothing went out, so the first claim's time stays.
     expect(await model.mintOrvaneCoin(account(holder))).toBe(false);
-    expect(model.walletMintTime.get(holder.address)?.getTime()).toBeGreaterThanOrEqual(
-      claimedAt?.getTime() ?? 0,
-    );
+    expect(model.walletMintTime.get(holder.address)).toBe(claimedAt);
+    // A wallet whose claim never went out (no MATIC for its gas) has no claim on record.
+    const penniless = await wallet({});
+    expect(await model.mintOrvaneCoin(account(penniless))).toBe(false);
+    expect(model.walletMintTime.has(penniless.address)).toBe(false);
+    expect(model.hasRecentClaim(penniless.address)).toBe(false);
   });
 });
 

@@ -22,6 +22,8 @@ async function loadDatabaseService(): Promise<SupabaseDatabaseServiceToken> {
 
 const polygon = 'polygon';
 const mintTimeKey = 'tokenWalletMintTime';
+/** A sent free claim is offered again a day later; the sale contract still decides whether it is due. */
+const claimWaitMs = 86_400 * 1000;
 
 // The chain code stays off the first screen's path: it loads with the first call that needs it.
 async function loadAlchemyService(): Promise<AlchemyService> {
@@ -249,6 +251,7 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
       this.calculateBalance(first.tokenBalance, matic.decimals),
     );
     this.maticInfos.set(wallet, info);
+    this.notifyListeners();
     return info;
   }
 
@@ -275,20 +278,30 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
   }
 
   /**
-   * The app coin's free claim, signed with the account's key. The claim time is recorded first, also when the
-   * claim then fails; whether a claim is due is the sale contract's decision. True when the claim was sent.
+   * The app coin's free claim, signed with the account's key. Only a claim that was sent is recorded: one that
+   * never reached the chain starts no wait. Whether a claim is due is the sale contract's decision. True when the
+   * claim was sent.
    */
   async mintOrvaneCoin(account: LocalAccount): Promise<boolean> {
     const config = this._config;
     const privateKey = account.privateKey;
     if (config === null || !privateKey) return false;
-    this.handleWalletMint(account.wallet);
+    let hash: string | null = null;
     try {
-      return (await (await this._abi()).crowdsaleClaimTokens(config.orvaneContract, privateKey)) !== null;
+      const abi = await this._abi();
+      hash = await abi.crowdsaleClaimTokens(config.orvaneContract, privateKey);
+      if (hash !== null) void this._reloadSenderOnceMined(abi, hash, account.wallet);
     } catch (error) {
       Log.warn('The free claim failed:', error);
-      return false;
     }
+    if (hash !== null) this.handleWalletMint(account.wallet);
+    return hash !== null;
+  }
+
+  /** Whether a free claim of the wallet was sent from this phone within the last day. */
+  hasRecentClaim(wallet: string): boolean {
+    const sentAt = this.walletMintTime.get(wallet);
+    return sentAt !== undefined && Date.now() - sentAt.getTime() < claimWaitMs;
   }
 
   handleWalletMint(wallet: string): void {
@@ -383,10 +396,22 @@ export class TokenModel extends ChangeNotifier implements AppModelUseCaseOut {
         token.address === nativeCoinAddress
           ? await abi.erc20TransferMatic(privateKey, receiver, amount)
           : await abi.erc20TransferToken(privateKey, receiver, token.address, amount, token.decimals);
-      return hash !== null;
+      if (hash === null) return false;
+      void this._reloadSenderOnceMined(abi, hash, await BIP.publicAddressFromPrivateKey(privateKey));
+      return true;
     } catch {
       // The checks' texts are for this method only: none is shown or printed.
       return false;
+    }
+  }
+
+  /** The wallet shows its balances after its own transaction at once: read again when the receipt is in. */
+  private async _reloadSenderOnceMined(abi: AbiService, hash: string, wallet: string): Promise<void> {
+    try {
+      await abi.getHashStatus(hash);
+      await this.loadWalletDefaultTokenInfoList(wallet, true);
+    } catch (error) {
+      Log.warn('The balances after a transaction could not be read:', error);
     }
   }
 }

@@ -93,3 +93,12 @@ export function TabsOverPager({ tabs, testId }: TabsOverPagerProps) {
     </div>
   );
 }
+
+/** Tabs over a pager as a page's whole body, held 20 clear of the panel's edges and its rounded corners. */
+export function PaddedTabsOverPager(props: TabsOverPagerProps) {
+  return (
+    <div className="tabs-over-pager-frame">
+      <TabsOverPager {...props} />
+    </div>
+  );
+}

@@ -18,13 +18,26 @@ export interface WebPageFrameProps {
   title: string;
   /** The frame's sandbox flags; none gives the page the frame's usual rights. */
   sandbox?: string;
+  /** The address is a picture: the frame shows it whole, fitted to the frame and centred. */
+  fitPicture?: boolean;
+}
+
+const escapedAttribute = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+
+/** A page of its own around the picture: a picture document alone keeps its own size in the frame's corner. */
+function fittedPictureDocument(address: string): string {
+  return (
+    '<!doctype html><html><body style="margin:0;height:100vh;display:flex;background:transparent">' +
+    `<img src="${escapedAttribute(address)}" alt="" style="width:100%;height:100%;object-fit:contain"></body></html>`
+  );
 }
 
 /**
  * A web page filling its parent. Only web addresses are loaded; anything else is refused once with the error
  * toast and leaves the area empty.
  */
-export function WebPageFrame({ address, title, sandbox }: WebPageFrameProps) {
+export function WebPageFrame({ address, title, sandbox, fitPicture = false }: WebPageFrameProps) {
   const s = useS();
   const allowed = isOpenableUrl(address);
   const refusalShown = useRef(false);
@@ -40,7 +53,8 @@ export function WebPageFrame({ address, title, sandbox }: WebPageFrameProps) {
   return (
     <iframe
       data-testid="webview-frame"
-      src={address}
+      src={fitPicture ? undefined : address}
+      srcDoc={fitPicture ? fittedPictureDocument(address) : undefined}
       title={title}
       sandbox={sandbox}
       allow="clipboard-write; fullscreen"

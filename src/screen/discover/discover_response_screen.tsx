@@ -252,7 +252,8 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
               <IonIcon
                 slot="icon-only"
                 icon={heart}
-                style={{ fontSize: 23, color: favorited ? '#f44336' : 'var(--app-icon-color)' }}
+                // Not favorited, it takes the app bar's icon colour, as the back arrow does.
+                style={{ fontSize: 23, color: favorited ? '#f44336' : undefined }}
               />
             </IonButton>
             {!busy && (

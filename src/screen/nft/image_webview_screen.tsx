@@ -101,7 +101,7 @@ export function ImageWebviewScreen({ url }: ImageWebviewScreenProps) {
         <PageAppBar title="" showBack actions={actions} />
       </IonHeader>
       <IonContent scrollY={false}>
-        <WebPageFrame address={address} title="" sandbox={pictureFrameSandbox} />
+        <WebPageFrame address={address} title="" sandbox={pictureFrameSandbox} fitPicture />
       </IonContent>
     </IonPage>
   );

@@ -241,11 +241,18 @@ describe('ImageWebviewScreen', () => {
   const openPicture = (url: string) =>
     renderWithModels(<ImageWebviewScreen url={url} showRefresh={false} showShare={false} />);
 
-  it('loads the address with its scheme completed in a frame that cannot reach the app', async () => {
-    await openPicture('pictures.example/a.png');
+  it.each([
+    ['pictures.example/a.png', 'https://pictures.example/a.png'],
+    ['https://pictures.example/a.png?size=2&x="y"', 'https://pictures.example/a.png?size=2&x="y"'],
+  ])('shows %s, its scheme completed, fitted in a frame that cannot reach the app', async (url, loaded) => {
+    await openPicture(url);
     const frame = screen.getByTestId('webview-frame');
-    expect(frame.getAttribute('src')).toBe('https://pictures.example/a.png');
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    const page = new DOMParser().parseFromString(frame.getAttribute('srcdoc') ?? '', 'text/html');
+    const pictures = page.querySelectorAll('img');
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0].getAttribute('src')).toBe(loaded);
+    expect(pictures[0].style.objectFit).toBe('contain');
   });
 
   it('refuses an address that is not a web address', async () => {

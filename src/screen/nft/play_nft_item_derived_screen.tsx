@@ -114,7 +114,7 @@ export function PlayNFTItemDerivedScreen({ nftItem }: { nftItem: NFTItem }) {
   const body = loaded && (
     <>
       <PullToRefresh onRefresh={() => load(true)} />
-      <div ref={rootRef} className="nft-page" data-testid="play-nft-derived-page">
+      <div ref={rootRef} className="nft-page nft-page-derived" data-testid="play-nft-derived-page">
         {joiners.length > 0 && (
           <div className="nft-joiners" data-testid="nft-joiners">
             {joiners.map((joiner, index) => (

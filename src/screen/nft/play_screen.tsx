@@ -51,7 +51,7 @@ export function PlayScreen() {
   const appModel = useReadModel(AppModel);
   const nftModel = useWatchModel(NFTModel);
   const userModel = useReadModel(UserModel);
-  const tokenModel = useReadModel(TokenModel);
+  const tokenModel = useWatchModel(TokenModel);
   const [loaded, setLoaded] = useState(false);
   // Once a MATIC balance was seen, the button stays "VIP" for the life of the page.
   const [isVip, setVip] = useState(false);
@@ -77,6 +77,13 @@ export function PlayScreen() {
     setLoaded(true);
     loadData(false);
   }, [loadData]);
+
+  // A balance read anywhere else (a purchase, a claim, another page) shows here at once.
+  const wallet = userModel.currentAccount?.wallet;
+  const heldMatic = wallet ? (tokenModel.maticInfos.get(wallet)?.balance ?? 0) : 0;
+  useEffect(() => {
+    if (heldMatic > 0) setVip(true);
+  }, [heldMatic]);
 
   const onTapVip = async () => {
     const vipOriginal = await nftModel.getNFTByID(Settings.vipOriginalId);

@@ -154,6 +154,10 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     if (!ran.done || !ran.value) return;
     ToastMsg.showMsg(s.pick('Success', '成功'));
     void load(true);
+    // The purchase paid gas: Home's "VIP" test follows the balance read now.
+    tokenModel
+      .getMaticWalletTokenInfo(account.wallet, true)
+      .catch((error) => Log.warn('The MATIC balance could not be read:', error));
   };
 
   const onTapEnter = () => {
@@ -186,7 +190,9 @@ export function V2KNFTItemScreen({ nftItem }: { nftItem: NFTItem }) {
     const of = original.current;
     if (!holderOrAdmin || of === null) return;
     const { VIPRedeemScreen } = await import('./vip_redeem_screen');
-    void appModel.navigatorKey.push(() => <VIPRedeemScreen originalItem={of} nftItem={nftItem} />);
+    void appModel.navigatorKey.push(() => (
+      <VIPRedeemScreen originalItem={of} nftItem={nftItem} onRedeemed={() => void load(true)} />
+    ));
   };
 
   const withMark = isReady && !isClaim && original.current !== null;

@@ -5,7 +5,7 @@ import type { NFTItem } from '../../module/nft/object/nft_item';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { PageAppBar } from '../_generic/page_app_bar';
-import { type PagerTab, TabsOverPager } from '../_generic/tabs_over_pager';
+import { PaddedTabsOverPager, type PagerTab } from '../_generic/tabs_over_pager';
 import { NFTRecentSubNFTsView, NFTWalletSubNFTsView } from './nft_sub_nfts_views';
 import { V2KPendingIAPItemView } from './v2k_pending_iap_item_view';
 
@@ -49,7 +49,7 @@ export function V2KNFTItemTabScreen({ nftItem }: { nftItem: NFTItem }) {
     <CurvedBackgroundScaffold
       testId="screen-v2k-tabs"
       appBar={<PageAppBar showBack title={nftItem.title ?? ''} />}
-      body={tabs && <TabsOverPager testId="v2k-tabs" tabs={tabs} />}
+      body={tabs && <PaddedTabsOverPager testId="v2k-tabs" tabs={tabs} />}
     />
   );
 }

@@ -27,7 +27,16 @@ const coinsPerToken = 100;
  * own wallet may: the transfer is signed with the signed-in key, so on another holder's claim it would send the
  * viewer's tokens; others see the count alone.
  */
-export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTItem; nftItem: NFTItem }) {
+export function VIPRedeemScreen({
+  originalItem,
+  nftItem,
+  onRedeemed,
+}: {
+  originalItem: NFTItem;
+  nftItem: NFTItem;
+  /** Told after a redemption went through, so the page below shows the tokens that are left. */
+  onRedeemed?: () => void;
+}) {
   const s = useS();
   const userModel = useReadModel(UserModel);
   const nftModel = useReadModel(NFTModel);
@@ -99,6 +108,7 @@ export function VIPRedeemScreen({ originalItem, nftItem }: { originalItem: NFTIt
     }, false);
     if (!ran.done || !ran.value) return;
     ToastMsg.showMsg(s.pick('Success', '成功'));
+    onRedeemed?.();
     void closeScreen(rootRef.current);
   };
 

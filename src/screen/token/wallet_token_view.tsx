@@ -4,6 +4,7 @@ import { IonContent } from '../../common/ionic_components';
 import { Log } from '../../common/logger';
 import { useS } from '../../generated/use_s';
 import { useReadModel, useWatchModel } from '../../module/_common/model_provider';
+import { AppModel } from '../../module/app/app_model';
 import { CreditModel } from '../../module/credit/credit_model';
 import type { WalletTokenInfo } from '../../module/token/object/wallet_token_info';
 import { TokenModel } from '../../module/token/token_model';
@@ -15,10 +16,12 @@ import './token_screens.css';
 
 /**
  * The tokens of one account's wallet, in the listed order. On the signed-in wallet, once today's check-in is done,
- * a count-down to the next one sits below the list; the view redraws every second for it.
+ * a count-down to the next one sits below the list; the view redraws every second for it. Until a free claim of
+ * the day went out, a tap on it offers the claim.
  */
 export function WalletTokenView({ account }: { account: Account }) {
   const s = useS();
+  const appModel = useReadModel(AppModel);
   const userModel = useReadModel(UserModel);
   const tokenModel = useWatchModel(TokenModel);
   const creditModel = useWatchModel(CreditModel);
@@ -61,6 +64,10 @@ export function WalletTokenView({ account }: { account: Account }) {
 
   const showMintButton = isReady && userModel.currentAccount?.wallet === wallet && !checkinAvailable;
   const remainingTime = showMintButton ? creditModel.checkinRemainingTime() : null;
+  // Until a claim of the day was sent, the button offers it; a claim that never went out starts no wait.
+  const onTapMint = () => {
+    if (!tokenModel.hasRecentClaim(wallet)) appModel.freeClaimOffer?.();
+  };
 
   return (
     <div className="wallet-token-view" data-testid="wallet-token-view" data-wallet={wallet}>
@@ -84,7 +91,7 @@ export function WalletTokenView({ account }: { account: Account }) {
             width={250}
             height={45}
             isRoundCorner
-            onTap={() => {}}
+            onTap={onTapMint}
           />
         </div>
       )}

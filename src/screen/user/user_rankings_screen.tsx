@@ -6,7 +6,7 @@ import { AppModel } from '../../module/app/app_model';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { type PagerTab, TabsOverPager } from '../_generic/tabs_over_pager';
+import { PaddedTabsOverPager, type PagerTab } from '../_generic/tabs_over_pager';
 import { NFTKOLsView } from '../nft/nft_kols_view';
 import { NFTVIPsView } from '../nft/nft_vips_view';
 import { showAccountSearch } from './account_search';
@@ -58,7 +58,7 @@ export function UserRankingsScreen() {
           }
         />
       }
-      body={isAdmin !== null && <TabsOverPager testId="rankings-tabs" tabs={tabs} />}
+      body={isAdmin !== null && <PaddedTabsOverPager testId="rankings-tabs" tabs={tabs} />}
     />
   );
 }

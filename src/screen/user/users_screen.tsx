@@ -6,7 +6,7 @@ import { AppModel } from '../../module/app/app_model';
 import { UserModel } from '../../module/user/user_model';
 import { CurvedBackgroundScaffold } from '../_generic/curved_background_scaffold';
 import { AppBarIconButton, PageAppBar } from '../_generic/page_app_bar';
-import { TabsOverPager } from '../_generic/tabs_over_pager';
+import { PaddedTabsOverPager } from '../_generic/tabs_over_pager';
 import { showAccountSearch } from './account_search';
 import { UserRecentsView } from './user_list_views';
 import './user_screens.css';
@@ -36,7 +36,7 @@ export function UsersScreen() {
         />
       }
       body={
-        <TabsOverPager
+        <PaddedTabsOverPager
           testId="users-tabs"
           tabs={[
             { label: s.pick('Recents', '最近'), testId: 'users-tab-recents', page: <UserRecentsView /> },
