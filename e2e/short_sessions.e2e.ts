@@ -112,7 +112,8 @@ async function castReading(page: Page): Promise<void> {
   await page.getByTestId('fortune-next').click();
   const reading = page.getByTestId('screen-divination-item');
   await expect(reading.getByTestId('reading-more')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('app-bar-back').click();
+  await reading.getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('screen-divination')).toBeVisible();
 }
 
 async function askInChats(page: Page): Promise<void> {
@@ -121,7 +122,7 @@ async function askInChats(page: Page): Promise<void> {
   await page.getByTestId('chats-question').locator('textarea').fill(question);
   await page.getByTestId('chats-question').getByRole('button', { name: 'send' }).click();
   const room = page.getByTestId('screen-chatroom');
-  await expect(room.getByTestId('chat-message').filter({ hasText: question })).toBeVisible();
+  await expect(room.locator('[data-testid="chat-message"][data-sender="me"]')).toContainText(question);
   await expect(room.getByTestId('chat-input')).toBeVisible({ timeout: 20_000 });
 }
 

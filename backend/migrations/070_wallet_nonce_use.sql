@@ -8,6 +8,8 @@ create table private.wallet_nonce_use (
   "expiresAt" timestamptz not null
 );
 create index wallet_nonce_use_expires on private.wallet_nonce_use ("expiresAt");
+-- No rule lets a client in; the owner and the service role pass row rules.
+alter table private.wallet_nonce_use enable row level security;
 revoke all on private.wallet_nonce_use from public, anon, authenticated;
 
 do $$
