@@ -44,6 +44,7 @@ export function requestRole(keys: Keys, request: FastifyRequest): Role {
   const bearerRole = roleOfKey(keys, bearer, request);
   if (bearerRole) return bearerRole;
   const claims = verifySessionToken(keys.jwtSecret, bearer, Math.floor(Date.now() / 1000));
+  if (claims === 'expired') throw sessionExpired();
   if (!claims) throw invalidToken();
   return { claims: JSON.stringify(claims) };
 }
@@ -51,6 +52,11 @@ export function requestRole(keys: Keys, request: FastifyRequest): Role {
 /** The session's wallet, or undefined for a request without one. */
 export function sessionWallet(role: Role): string | undefined {
   return typeof role === 'object' ? (JSON.parse(role.claims) as { wallet: string }).wallet : undefined;
+}
+
+/** The hosted service's answer to a session past its end: the app signs in again and repeats the request. */
+function sessionExpired(): ApiError {
+  return new ApiError(401, 'PGRST303', 'JWT expired');
 }
 
 function invalidToken(): ApiError {

@@ -1,9 +1,9 @@
 // `npm run backend`: the local backend alone, for tests and tools. BACKEND_PORT, BACKEND_DATA_DIR, DATABASE_URL,
-// BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET are honoured (without the last two, each run makes its own), and the
-// AI relay's OPENAI_API_KEY, OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and its limits
-// AI_RELAY_MODEL, AI_RELAY_MAX_TOKENS, AI_RELAY_REQUESTS_PER_MINUTE and AI_RELAY_CONCURRENT_STREAMS, and
-// CHAIN_RPC_URL (the chain on which paid rows' coin burns are checked and, with VIP_TOKEN_ID, membership claims
-// are counted).
+// BACKEND_SERVICE_KEY and BACKEND_JWT_SECRET (without these two, each run makes its own), BACKEND_SESSION_SECONDS
+// (how long a wallet session lasts; an hour by default) are honoured, and the AI relay's OPENAI_API_KEY,
+// OPENAI_ENDPOINT, OPENAI_GATEWAY_ENDPOINT and OPENAI_GATEWAY_API_KEY, and its limits AI_RELAY_MODEL,
+// AI_RELAY_MAX_TOKENS, AI_RELAY_REQUESTS_PER_MINUTE and AI_RELAY_CONCURRENT_STREAMS, and CHAIN_RPC_URL (the chain
+// on which paid rows' coin burns are checked and, with VIP_TOKEN_ID, membership claims are counted).
 import { randomBytes } from 'node:crypto';
 import { devPorts, localAnonKey } from '../scripts/ports';
 import { aiRelayFromEnv } from './ai_relay';
@@ -15,6 +15,7 @@ const backend = await startBackend({
   anonKey: localAnonKey,
   serviceKey: process.env.BACKEND_SERVICE_KEY || randomBytes(24).toString('hex'),
   jwtSecret: process.env.BACKEND_JWT_SECRET || undefined,
+  sessionSeconds: Number(process.env.BACKEND_SESSION_SECONDS) || undefined,
   dataDir: process.env.BACKEND_DATA_DIR || '.local/pgdata',
   databaseUrl: process.env.DATABASE_URL || undefined,
   aiRelay: aiRelayFromEnv(process.env),

@@ -25,6 +25,7 @@ import { openSnapshotDatabase } from './pglite_snapshot';
 import { restRoutes } from './rest_routes';
 import { readSchema, type Schema } from './schema';
 import { seedStorage } from './seed_storage';
+import { defaultSessionSeconds } from './session_token';
 import { storageRoutes } from './storage_routes';
 
 export interface BackendOptions {
@@ -35,6 +36,8 @@ export interface BackendOptions {
   /** Signs and checks wallet sessions; a setting of each stack, never a value in the code (without it, each
    * start makes its own). */
   jwtSecret?: string;
+  /** How long a wallet session lasts, in seconds (an hour by default). */
+  sessionSeconds?: number;
   /** The embedded database's folder; without it (and without `databaseUrl`) the database lives in memory. */
   dataDir?: string;
   /** A real PostgreSQL to use instead of the embedded one; migrated and seeded when empty. */
@@ -113,6 +116,7 @@ export async function startBackendWithDatabase(
       aiRelay: options.aiRelay ?? {},
       claimChain: options.claimChain,
       chainRpcUrl: options.chainRpcUrl,
+      sessionSeconds: options.sessionSeconds ?? defaultSessionSeconds,
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
     return {
@@ -163,6 +167,7 @@ interface AppParts {
   aiRelay: AiRelaySettings;
   claimChain?: ClaimChainSettings;
   chainRpcUrl: string | undefined;
+  sessionSeconds: number;
 }
 
 async function buildApp(parts: AppParts): Promise<FastifyInstance> {
@@ -218,7 +223,12 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: restBodyLimit,
     maxRows: parts.maxRows,
   });
-  await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
+  await app.register(functionRoutes, {
+    prefix: '/functions/v1',
+    keys: parts.keys,
+    db: parts.db,
+    sessionSeconds: parts.sessionSeconds,
+  });
   await app.register(coinBurnRoutes, {
     prefix: '/functions/v1',
     keys: parts.keys,

@@ -77,11 +77,15 @@ export interface BackendProcess {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** `npm run backend` in a child process of its own, on the given data folder or PostgreSQL. */
-export async function startBackendProcess(options: {
+interface BackendProcessOptions {
   dataDir: string;
   databaseUrl?: string;
-}): Promise<BackendProcess> {
+  /** Shared by processes that must accept each other's sessions; each process makes its own without it. */
+  jwtSecret?: string;
+}
+
+/** `npm run backend` in a child process of its own, on the given data folder or PostgreSQL. */
+export async function startBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
   // The free port is looked up before the child takes it, so another process can take it first: try a few.
   for (let attempt = 1; ; attempt++) {
     try {
@@ -93,11 +97,11 @@ export async function startBackendProcess(options: {
 }
 
 async function startBackendProcessOnce(
-  options: { dataDir: string; databaseUrl?: string },
+  options: BackendProcessOptions,
   port: number,
 ): Promise<BackendProcess> {
   const serviceKey = runSecret();
-  const jwtSecret = runSecret();
+  const jwtSecret = options.jwtSecret ?? runSecret();
   // Node itself with the TypeScript loader, not the tsx command: that one runs the backend in a child of its own,
   // which a SIGKILL of the command would leave running.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend', 'main.ts')], {

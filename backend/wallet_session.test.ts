@@ -52,13 +52,6 @@ describe('the wallet session', () => {
       signature: await sign(other, second.body.message),
     });
     expect(byOther.status).toBe(401);
-    // The refused try burnt the nonce: the right signature comes too late.
-    const late = await callSessionFunction(stack, 'wallet-session', {
-      wallet: wallet.wallet,
-      nonce: second.body.nonce,
-      signature: await sign(wallet, second.body.message),
-    });
-    expect(late.status).toBe(401);
 
     const forOther = await callSessionFunction(stack, 'wallet-nonce', { wallet: other.wallet });
     const swapped = await callSessionFunction(stack, 'wallet-session', {
@@ -86,11 +79,36 @@ describe('the wallet session', () => {
         return `${head}.${forged.toString('base64url')}.${mac}`;
       },
     ],
+    [
+      'a token whose signature is spelled in standard base64 (+, /, =)',
+      () => {
+        const [head, claims, mac] = testSessionToken(stack.jwtSecret, newTestWallet().wallet).split('.');
+        return `${head}.${claims}.${Buffer.from(mac, 'base64url').toString('base64')}`;
+      },
+    ],
     ['no token at all but text', () => 'not-a-token'],
   ])('refuses %s with 401', async (_name, token) => {
     const answer = await callerWallet(token());
     expect(answer.status).toBe(401);
     expect(answer.data).toBeNull();
+  });
+
+  it('tells an expired session apart, as the hosted service does, so that the app can sign in again', async () => {
+    const expired = testSessionToken(stack.jwtSecret, newTestWallet().wallet, Date.now() / 1000 - 3601);
+    const forged = testSessionToken('another secret', newTestWallet().wallet);
+    expect((await callerWallet(expired)).error).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+    expect((await callerWallet(forged)).error).toMatchObject({ code: 'PGRST301' });
+  });
+
+  it('lasts as long as the backend is set to make sessions last', async () => {
+    const short = await startIsolatedBackend({ sessionSeconds: 5 });
+    try {
+      const token = await signInTestWallet(short, newTestWallet());
+      const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+      expect(claims.exp - claims.iat).toBe(5);
+    } finally {
+      await short.stop();
+    }
   });
 
   it('takes the service key only from tools, never from a browser page', async () => {

@@ -41,6 +41,8 @@ export interface StackOptions {
   databaseUrl?: string;
   /** Real AI routes for the backend's relay in place of the stand-in (each route not named stays the stand-in). */
   realAi?: AiRelaySettings;
+  /** How long a wallet session lasts (the backend's default without it). */
+  sessionSeconds?: number;
 }
 
 export interface RunningStack {
@@ -83,6 +85,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       anonKey: localAnonKey,
       serviceKey,
       jwtSecret,
+      sessionSeconds: options.sessionSeconds,
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       systemOverrides,

@@ -5,11 +5,11 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { privateKeyNumber } from '../common/private_key_number';
 
 const derivationPathTemplate = "m/44'/60'/0'/xxx/0";
 const addressIndex = 0;
 const hexDigits = /^[0-9a-fA-F]*$/;
-const keyDigits = 64;
 
 function keccakHex(text: string): string {
   return bytesToHex(keccak_256(new TextEncoder().encode(text)));
@@ -40,15 +40,7 @@ export const BIP = {
 
   /** "0x" and 40 lowercase hex digits; rejects with the decoding error for a text that is not hex. */
   async publicAddressFromPrivateKey(privateKey: string): Promise<string> {
-    const digits = privateKey.startsWith('0x') ? privateKey.slice(2) : privateKey;
-    if (digits.length % 2 !== 0 || !hexDigits.test(digits)) {
-      throw new Error(`Invalid hexadecimal text: ${digits.length} characters`);
-    }
-    // The bytes are one unsigned big-endian number: a short key is that number with leading zeros, and the
-    // curve wants exactly 32 bytes.
-    const number = digits.toLowerCase().replace(/^(00)+/, '');
-    if (number.length > keyDigits) throw new Error(`Private key longer than ${keyDigits / 2} bytes`);
-    const publicKey = secp256k1.getPublicKey(hexToBytes(number.padStart(keyDigits, '0')), false);
+    const publicKey = secp256k1.getPublicKey(hexToBytes(privateKeyNumber(privateKey).slice(2)), false);
     return `0x${bytesToHex(keccak_256(publicKey.slice(1)).slice(-20))}`;
   },
 

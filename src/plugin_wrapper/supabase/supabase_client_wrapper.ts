@@ -54,6 +54,42 @@ let sharedClient: Promise<SupabaseClient> | null = null;
 let sessionToken: string | null = null;
 
 /**
+ * Renews a session that the backend refused as expired, given the refused token: resolves with the token to send
+ * the request again with, or null when there is none. Set by whoever keeps the session.
+ */
+export type SessionRenewal = (refusedToken: string) => Promise<string | null>;
+let sessionRenewal: SessionRenewal | null = null;
+
+/** The hosted service's refusal of a session past its end, in the shapes of its REST, storage and function routes. */
+async function refusedAsExpired(response: Response): Promise<boolean> {
+  if (response.status < 400 || response.status >= 500) return false;
+  try {
+    const body = (await response.clone().json()) as { code?: unknown; message?: unknown } | null;
+    return body?.code === 'PGRST303' || /\bjwt expired\b/i.test(String(body?.message ?? ''));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `fetch` for the backend's routes: a request whose wallet session was refused as expired is sent once more, with
+ * the session renewed (requests refused together share one renewal). Anything else is answered as it came.
+ */
+export async function fetchWithSession(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  const sent = /^Bearer (.+)$/.exec(headers.get('Authorization') ?? '')?.[1];
+  const response = await fetch(input, { ...init, headers });
+  const renewal = sessionRenewal;
+  if (sent === undefined || sent === Settings.supabaseAnonKey || renewal === null) return response;
+  if (!(await refusedAsExpired(response))) return response;
+  const renewed = await renewal(sent);
+  if (renewed === null) return response;
+  await response.body?.cancel();
+  headers.set('Authorization', `Bearer ${renewed}`);
+  return fetch(input, { ...init, headers });
+}
+
+/**
  * Resolves once the page has nothing more urgent to do (at most half a second later): the client's code is large,
  * and the start-up's first queries must not hold back the first screen while it is being drawn.
  */
@@ -69,6 +105,7 @@ function backendClient(): Promise<SupabaseClient> {
       // The wallet session is the app's own (signed with the wallet's key): each request carries the current one,
       // or the anonymous key while there is none. Nothing is kept between runs.
       accessToken: async () => sessionToken,
+      global: { fetch: fetchWithSession },
       realtime: { transport: NoRealtimeSocket },
     });
   });
@@ -274,6 +311,11 @@ export class SupabaseClientWrapper {
   /** The wallet session requests carry now; null while there is none. */
   static get sessionToken(): string | null {
     return sessionToken;
+  }
+
+  /** How a session refused as expired is renewed (null: it is not, and the refusal is the answer). */
+  static setSessionRenewal(renewal: SessionRenewal | null): void {
+    sessionRenewal = renewal;
   }
 
   from(table: string): SupabaseClientWrapperBuilder {

@@ -4,7 +4,10 @@ import type { AppModelUseCaseOut } from '../../module/app/abstract/app_model_use
 import type { ConfigFile } from '../../module/app/object/config_file';
 import type { UserModelProtocol } from '../../module/user/abstract/user_model_protocol';
 import type { UserModelUseCaseOut } from '../../module/user/abstract/user_model_use_case_out';
-import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
+import {
+  fetchWithSession,
+  SupabaseClientWrapper,
+} from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import { Settings } from '../../settings';
 
 const connectedKey = 'openAIConnected';
@@ -113,7 +116,7 @@ export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
       const authorization = this.authorization;
       this.lastProbeLackedSession = authorization === null;
       if (authorization === null) throw new Error('no wallet session is held');
-      const response = await fetch(this.openAIUrlChat, {
+      const response = await fetchWithSession(this.openAIUrlChat, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...this.relayHeaders(authorization) },
         body: JSON.stringify({
@@ -217,7 +220,8 @@ export class OpenAIService implements AppModelUseCaseOut, UserModelUseCaseOut {
       const url = direct ? this.openAIUrlChat : this.gatewayEndpoint;
       if (url === null) throw new Error('no AI gateway is configured');
       restartQuietTimer();
-      const answer = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
+      // A session that ran out is renewed and the request sent once more, as every backend request is.
+      const answer = await fetchWithSession(url, { method: 'POST', headers, body, signal: abort.signal });
       const reader = answer.body?.getReader();
       if (reader) {
         const decoder = new TextDecoder('utf-8', { fatal: true });
