@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint and format check, unit tests (node and jsdom), then browser tests.
+// `npm test`: typecheck, lint and format check, unit tests (node and jsdom), every benchmark once at a small size
+// (only that it runs to its figures; the sizes and goals are `npm run bench`'s), then browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -23,6 +24,7 @@ const steps = [
     '--reporter=json',
     `--outputFile.json=${results}/unit.json`,
   ]),
+  run('benchmarks, smoke run', bin('tsx'), ['bench/run.ts', '--smoke']),
   run('browser tests', bin('playwright'), ['test']),
 ];
 
