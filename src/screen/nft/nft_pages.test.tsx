@@ -22,6 +22,14 @@ vi.mock('../../common/photo_album', () => ({
 const { NFTFlowController, nftScreenByCategory } = await import('./nft_flow_controller');
 const { TransferWalletNFTScreen, transferQuantity } = await import('./transfer_wallet_nft_screen');
 const { ImageWebviewScreen } = await import('./image_webview_screen');
+// The flow controller loads each page's code when it first opens it: loaded here, before any test's clock runs.
+await Promise.all([
+  import('./folder_nft_item_screen'),
+  import('./v2k_nft_item_screen'),
+  import('../../module/coin_game/screen/coin_game_screen'),
+  import('./play_nft_item_screen'),
+  import('./play_nft_item_derived_screen'),
+]);
 
 const ownWallet = '0x00000000000000000000000000000000000000aa';
 const receiver = '0x00000000000000000000000000000000000000bb';
