@@ -27,7 +27,7 @@ export function reminderTime(now: Date, days: number, hour: number): Date {
  * next week each time it fires. An `at` that repeats would repeat every `at - now` on Android, whatever `every`
  * says. Weekdays count from 1 = Sunday; the second is given, or the first firing keeps the second of the run.
  */
-export function weeklyAt(time: Date): Schedule {
+function weeklyAt(time: Date): Schedule {
   return {
     on: { weekday: time.getDay() + 1, hour: time.getHours(), minute: time.getMinutes(), second: 0 },
   };
