@@ -14,12 +14,19 @@ import { freePort, startBackendProcess } from '../backend/test_backend';
 import { havePostgres, startTestCluster } from '../backend/test_postgres';
 import { testSessionToken } from '../backend/test_session';
 
-const requestCount = 5000;
-const concurrency = 200;
 const anonKey = 'bench-anon-key';
 const wallet = `0x${randomBytes(20).toString('hex')}`;
 
 type Figures = Record<string, number | string>;
+
+/** How many requests the load sends, and how many at a time. */
+interface LoadSize {
+  requestCount: number;
+  concurrency: number;
+}
+
+const loadSize = (smoke: boolean): LoadSize =>
+  smoke ? { requestCount: 200, concurrency: 20 } : { requestCount: 5000, concurrency: 200 };
 
 /** The i-th request of the workload: a quarter inserts, the rest page reads and single-row reads. */
 interface Step {
@@ -30,7 +37,7 @@ interface Step {
   body?: string;
 }
 
-function workload(tag: string): Step[] {
+function workload(tag: string, requestCount: number): Step[] {
   return Array.from({ length: requestCount }, (_, i): Step => {
     if (i % 4 === 0) {
       return {
@@ -60,7 +67,7 @@ function workload(tag: string): Step[] {
 }
 
 /** Runs `task` for every step, `concurrency` at a time; latencies in ms, and how many failed. */
-async function drive(steps: Step[], task: (step: Step) => Promise<boolean>) {
+async function drive(steps: Step[], concurrency: number, task: (step: Step) => Promise<boolean>) {
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;
@@ -91,7 +98,7 @@ interface Target {
   schema: Schema;
 }
 
-async function benchTarget(target: Target): Promise<Figures> {
+async function benchTarget(target: Target, { requestCount, concurrency }: LoadSize): Promise<Figures> {
   const { db, schema } = target;
   const count = async (tag: string) => {
     const sql = `select count(*)::text as n from "DivinationItem" where "topic" = $1`;
@@ -102,7 +109,7 @@ async function benchTarget(target: Target): Promise<Figures> {
   const token = testSessionToken(target.jwtSecret, wallet);
   const tag = randomUUID();
   let acknowledged = 0;
-  const throughBackend = await drive(workload(tag), async (step) => {
+  const throughBackend = await drive(workload(tag, requestCount), concurrency, async (step) => {
     const response = await fetch(`${target.url}/rest/v1/${step.path}`, {
       method: step.method,
       headers: {
@@ -129,7 +136,7 @@ async function benchTarget(target: Target): Promise<Figures> {
     return insertStatement(table, Object.keys(row), [row], parsed.select, { stripNulls: false }, false);
   };
   const session = { claims: JSON.stringify({ role: 'authenticated', wallet, sub: wallet }) };
-  const direct = await drive(workload(randomUUID()), async (step) => {
+  const direct = await drive(workload(randomUUID(), requestCount), concurrency, async (step) => {
     const statement = statementOf(step);
     await db.query(session, statement.sql, statement.params);
     return true;
@@ -152,12 +159,12 @@ async function benchTarget(target: Target): Promise<Figures> {
 }
 
 // The embedded engine serves one process: the backend runs here, and the direct statements go to its database.
-export async function benchBackendLoadEmbedded(): Promise<Figures> {
+export async function benchBackendLoadEmbedded(smoke: boolean): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'));
   const jwtSecret = randomBytes(32).toString('hex');
   const backend = await startBackendWithDatabase({ dataDir, port: await freePort(), anonKey, jwtSecret });
   try {
-    return await benchTarget({ ...backend, anonKey, jwtSecret });
+    return await benchTarget({ ...backend, anonKey, jwtSecret }, loadSize(smoke));
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -166,7 +173,7 @@ export async function benchBackendLoadEmbedded(): Promise<Figures> {
 
 // On PostgreSQL the backend runs in a process of its own, as it is deployed, so that the load's client does not
 // share its CPU; the direct statements come from here over a pool of the same size.
-export async function benchBackendLoadPostgres(): Promise<Figures> {
+export async function benchBackendLoadPostgres(smoke: boolean): Promise<Figures> {
   if (!havePostgres) return { skipped: 'no PostgreSQL 15 binaries' };
   const cluster = await startTestCluster();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-load-'));
@@ -177,13 +184,10 @@ export async function benchBackendLoadPostgres(): Promise<Figures> {
     try {
       await db.enterAnonRole();
       const schema = await readSchema(db);
-      return await benchTarget({
-        url: backend.backend,
-        anonKey: backend.anonKey,
-        jwtSecret: backend.jwtSecret,
-        db,
-        schema,
-      });
+      return await benchTarget(
+        { url: backend.backend, anonKey: backend.anonKey, jwtSecret: backend.jwtSecret, db, schema },
+        loadSize(smoke),
+      );
     } finally {
       await db.close();
       await backend.kill();

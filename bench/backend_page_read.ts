@@ -11,12 +11,12 @@ import { freePort } from '../backend/test_backend';
 import { testSupabaseClient } from '../backend/test_client';
 import { sessionSupabaseClient, testSessionToken } from '../backend/test_session';
 
-const rowCount = 5000;
 const pageSize = 50;
-const warmup = 30;
-const iterations = 400;
 
-export async function benchBackendPageRead(): Promise<Record<string, number | string>> {
+export async function benchBackendPageRead(smoke: boolean): Promise<Record<string, number | string>> {
+  const rowCount = smoke ? 2 * pageSize : 5000;
+  const warmup = smoke ? 2 : 30;
+  const iterations = smoke ? 10 : 400;
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-backend-'));
   const anonKey = 'bench-anon-key';
   const jwtSecret = randomBytes(32).toString('hex');

@@ -2,12 +2,12 @@
 // the growing bubble only. Both rooms are measured in one browser, in alternating rounds.
 import { medianTimesInOnePage } from './page_comparison';
 
-const pieces = 2000;
-const rounds = 5;
 const smallRoom = 1;
-const largeRoom = 200;
 
-export async function benchChatStream(): Promise<Record<string, number | string>> {
+export async function benchChatStream(smoke: boolean): Promise<Record<string, number | string>> {
+  const pieces = smoke ? 50 : 2000;
+  const rounds = smoke ? 1 : 5;
+  const largeRoom = smoke ? 20 : 200;
   // The page's function takes the messages the room holds and the pieces to stream.
   const [smallMedian, largeMedian] = await medianTimesInOnePage({
     page: ['bench/chat_stream_page', '.local/bench/chat-stream'],

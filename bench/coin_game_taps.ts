@@ -11,10 +11,8 @@ import { testSupabaseClient } from '../backend/test_client';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { launchBenchBrowser } from './startup';
 
-const taps = 600;
 const tapsPerSecond = 30;
 const multitap = 3;
-const idleMs = 5000;
 
 function percentile95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,7 +62,9 @@ async function buildPage(backendUrl: string, anonKey: string): Promise<string> {
   return outDir;
 }
 
-export async function benchCoinGameTaps(): Promise<Record<string, number | string>> {
+export async function benchCoinGameTaps(smoke: boolean): Promise<Record<string, number | string>> {
+  const taps = smoke ? 30 : 600;
+  const idleMs = smoke ? 500 : 5000;
   const backend = await startIsolatedBackend();
   const owner = testSupabaseClient(backend, backend.serviceKey);
   const gameID = `bench-game-${randomBytes(4).toString('hex')}`;
@@ -143,7 +143,7 @@ export async function benchCoinGameTaps(): Promise<Record<string, number | strin
     return {
       'taps sent': taps,
       'taps accepted': (scoreAfter - scoreBefore) / multitap,
-      'score gain (600 x multitap expected)': `${scoreAfter - scoreBefore} (${taps * multitap})`,
+      [`score gain (${taps} x multitap expected)`]: `${scoreAfter - scoreBefore} (${taps * multitap})`,
       'tapping took, s': +((tapsEnd - tapsStart) / 1000).toFixed(1),
       'idle frame interval p95, ms': +idle95.toFixed(1),
       'tapping frame interval p95, ms': +taps95.toFixed(1),

@@ -29,7 +29,8 @@ export function firstScreenJsGzip(distDir: string): number {
   return total;
 }
 
-export async function benchFirstScreenSize(): Promise<Record<string, number | string>> {
+/** Two builds, whatever the size asked: a smoke run costs as much as a full one. */
+export async function benchFirstScreenSize(_smoke: boolean): Promise<Record<string, number | string>> {
   const app = firstScreenJsGzip(await buildForBench('.', '.local/bench/app'));
   const blank = firstScreenJsGzip(await buildForBench('bench/blank_ionic_page', '.local/bench/blank'));
   return {

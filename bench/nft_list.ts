@@ -2,10 +2,9 @@
 // measured in one browser, in alternating rounds.
 import { medianTimesInOnePage } from './page_comparison';
 
-const rowCount = 1000;
-const rounds = 7;
-
-export async function benchNFTList(): Promise<Record<string, number | string>> {
+export async function benchNFTList(smoke: boolean): Promise<Record<string, number | string>> {
+  const rowCount = smoke ? 50 : 1000;
+  const rounds = smoke ? 1 : 7;
   // The page's function takes the kind of list and its number of rows.
   const [plainMedian, nftMedian] = await medianTimesInOnePage({
     page: ['bench/nft_list_page', '.local/bench/nft-list'],

@@ -2,9 +2,8 @@
 // against a bare text element fed the same pieces in the same page: only the answer text should follow the stream.
 import { medianTimesInOnePage } from './page_comparison';
 
-const runs = 7;
-
-export async function benchResponseStream(): Promise<Record<string, number | string>> {
+export async function benchResponseStream(smoke: boolean): Promise<Record<string, number | string>> {
+  const runs = smoke ? 1 : 7;
   const [screenMedian, bareMedian] = await medianTimesInOnePage({
     page: ['bench/response_stream_page', '.local/bench/response-stream'],
     measure: 'streamPieces',

@@ -1,4 +1,5 @@
 // `npm run bench`: each benchmark prints its figures. `npm run bench -- startup` runs those whose name holds a word.
+// `--smoke` runs each once at a small size, only to show that it still runs to its figures (`npm test` does this).
 import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
@@ -10,7 +11,10 @@ import { benchSharedAnswerWrite } from './shared_answer_write';
 import { benchStartup } from './startup';
 import { benchUserRankingsRender } from './user_rankings_render';
 
-const benches: [string, () => Promise<Record<string, number | string>>][] = [
+/** A bench section: `smoke` asks for a few rounds on a few rows; either way it gives its figures. */
+type Bench = (smoke: boolean) => Promise<Record<string, number | string>>;
+
+const benches: [string, Bench][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
   ['load: 5,000 mixed requests, 200 at a time, embedded engine', benchBackendLoadEmbedded],
   ['load: 5,000 mixed requests, 200 at a time, PostgreSQL 15', benchBackendLoadPostgres],
@@ -24,10 +28,43 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['a shared answer checked against the streamed answers vs an unchecked write', benchSharedAnswerWrite],
 ];
 
-const wanted = process.argv.slice(2);
+/** Why a section's figures are not figures, or null when they are. */
+function faultOfFigures(figures: unknown): string | null {
+  if (typeof figures !== 'object' || figures === null) return 'it gave no figures';
+  const entries = Object.entries(figures);
+  if (entries.length === 0) return 'it gave no figures';
+  const bad = entries.filter(
+    ([, value]) => !(typeof value === 'string' ? value !== '' : Number.isFinite(value)),
+  );
+  return bad.length === 0 ? null : `figures that are not figures: ${bad.map(([label]) => label).join(', ')}`;
+}
+
+const options = process.argv.slice(2);
+const smoke = options.includes('--smoke');
+const wanted = options.filter((option) => option !== '--smoke');
+const failed: string[] = [];
 for (const [name, bench] of benches) {
   if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
-  const figures = await bench();
-  console.log(`\n${name}`);
-  for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
+  const started = performance.now();
+  try {
+    const figures = await bench(smoke);
+    const fault = faultOfFigures(figures);
+    if (fault) throw new Error(fault);
+    console.log(
+      `\n${name}${smoke ? ` (smoke, ${((performance.now() - started) / 1000).toFixed(1)} s)` : ''}`,
+    );
+    for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
+  } catch (error) {
+    failed.push(name);
+    console.error(
+      `\n${name}\n  FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+  }
 }
+if (failed.length > 0) {
+  console.error(
+    `\n${failed.length} bench section(s) failed:\n${failed.map((name) => `  - ${name}`).join('\n')}`,
+  );
+}
+// Exits at once: a section that left a handle open must not keep the run (or `npm test`) waiting.
+process.exit(failed.length > 0 ? 1 : 0);

@@ -8,7 +8,6 @@ import { preview } from 'vite';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { buildForBench } from './first_screen_size';
 
-const runsPerPage = 11;
 const cpuSlowdown = 4;
 
 // Every service address of the built app points at a closed port: the first screen must not wait for the
@@ -85,7 +84,8 @@ export async function buildAgainstNowhere(pages: [root: string, outDir: string][
   }
 }
 
-export async function benchStartup(): Promise<Record<string, number | string>> {
+export async function benchStartup(smoke: boolean): Promise<Record<string, number | string>> {
+  const runsPerPage = smoke ? 1 : 11;
   const [appDir, blankDir, reactDir] = await buildAgainstNowhere([
     ['.', '.local/bench/startup-app'],
     ['bench/blank_ionic_page', '.local/bench/startup-blank'],

@@ -2,9 +2,8 @@
 // pictures, in one page and one run: the tiles' model lookups and gestures should cost little over bare rows.
 import { medianTimesInOnePage } from './page_comparison';
 
-const runs = 9;
-
-export async function benchUserRankingsRender(): Promise<Record<string, number | string>> {
+export async function benchUserRankingsRender(smoke: boolean): Promise<Record<string, number | string>> {
+  const runs = smoke ? 1 : 9;
   const [ranking, plain] = await medianTimesInOnePage({
     page: ['bench/user_rankings_page', '.local/bench/user-rankings'],
     measure: 'renderRows',

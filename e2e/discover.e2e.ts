@@ -159,10 +159,23 @@ test.describe
         await openDiscoverTab(page);
         await page.getByTestId(`discover-topic-${topicId}`).click();
         await expect(page.getByTestId('discover-response-answer')).toHaveText(answer);
-        await expect(page.getByTestId('discover-response-heart')).toHaveAttribute('data-favorited', 'false');
+        const heart = page.getByTestId('discover-response-heart');
+        await expect(heart).toHaveAttribute('data-favorited', 'false');
         expect(await streamedRequestsOf(second.wallet)).toBe(0);
         const { data } = await owner.from('DiscoverResponse').select('id').eq('refKey', refKey);
         expect(data).toHaveLength(1);
+
+        // A quick double tap favorites and unfavorites, in that order: the favorite made by the first tap is
+        // deleted by the second, and the heart ends empty like the table.
+        const unfavorited = page.waitForResponse(
+          (response) =>
+            response.url().includes('/rest/v1/Favorite') && response.request().method() === 'DELETE',
+        );
+        await heart.dblclick();
+        expect((await unfavorited).ok()).toBe(true);
+        await expect(heart).toHaveAttribute('data-favorited', 'false');
+        const { data: favorites } = await owner.from('Favorite').select().eq('wallet', second.wallet);
+        expect(favorites).toEqual([]);
 
         await page.getByTestId('app-bar-back').click();
         const discover = page.getByTestId('screen-discover');

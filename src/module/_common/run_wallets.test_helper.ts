@@ -1,8 +1,11 @@
 // Wallets of one test file's run: a run-unique prefix keeps them apart from any other rows of the same database.
+import { randomBytes } from 'node:crypto';
 
-/** A tag of this run, for wallets, titles and keys that no other run's rows hold. */
-// Files that start in the same millisecond get tags of their own too.
-export const runTag = `${Date.now().toString(16).slice(-4)}${Math.random().toString(16).slice(2, 6).padEnd(4, '0')}`;
+/**
+ * A tag of this file's run, for wallets, titles and keys that no other run's rows hold. Random, not the clock: files
+ * that start in parallel can start in the same millisecond, and would then write as one wallet.
+ */
+export const runTag = randomBytes(4).toString('hex');
 let walletCounter = 0;
 
 /** A wallet address that no other row holds. */

@@ -3,10 +3,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../backend/test_client';
+import { runTag } from '../_common/run_wallets.test_helper';
 
 export const owner: SupabaseClient = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
 
-const runTag = Date.now().toString(16).slice(-8);
 let serial = 0;
 
 /** A wallet address no other test uses. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { runTag } from '../_common/run_wallets.test_helper';
 import { DivinationItem } from './object/divination_item';
 import { SupabaseDatabaseServiceDivination } from './supabase_database_service_divination';
 
 const service = SupabaseDatabaseServiceDivination.instance;
-const runTag = Date.now().toString(16).slice(-8);
 
 function reading(wallet: string, values: Partial<DivinationItem> = {}): DivinationItem {
   return new DivinationItem({

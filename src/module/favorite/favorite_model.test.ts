@@ -144,6 +144,26 @@ describe('favorites against the local backend', () => {
       expect(data).toHaveLength(1);
     });
 
+    it.each([
+      ['a favorite and an unfavorite', false, ['favorite', 'unfavorite'], false],
+      ['an unfavorite and a favorite', true, ['unfavorite', 'favorite'], true],
+      ['a favorite, an unfavorite and a favorite', false, ['favorite', 'unfavorite', 'favorite'], true],
+    ] as const)(
+      'applies %s asked at once in order: the last one is what stays stored',
+      async (_case, before, taps, after) => {
+        const response = await storedResponse();
+        const refID = String(response.id);
+        if (before) await favorite(response);
+        const results = await Promise.all(
+          taps.map((tap) => (tap === 'favorite' ? favorite(response) : model.unfavoriteItem(refID))),
+        );
+        expect(results.every((result) => result !== null && result !== false)).toBe(true);
+        const rows = (await rowsOf(wallet)).filter((row) => row.refID === refID);
+        expect(rows).toHaveLength(after ? 1 : 0);
+        expect(model.favoritedItemOnLocal(wallet, refID)?.id ?? null).toBe(rows[0]?.id ?? null);
+      },
+    );
+
     it('does nothing for nobody signed in', async () => {
       user.currentAccount = null;
       expect(await favorite(await storedResponse())).toBeNull();

@@ -22,6 +22,8 @@ export class FavoriteModel extends ChangeNotifier {
   /** Each wallet's favorites, newest first; the favorites screens read it directly. */
   readonly favoritesByWallet = new Map<string, ListFetchInfo<FavoriteItem>>();
   readonly favoriteByWalletAndRefID = new Map<string, Map<string, FavoriteItem>>();
+  /** Per wallet and thing, the end of its queue of favorite and unfavorite changes. */
+  private readonly _changesByItem = new Map<string, Promise<unknown>>();
 
   constructor() {
     super();
@@ -72,6 +74,7 @@ export class FavoriteModel extends ChangeNotifier {
   /**
    * Favorites a thing for the signed-in wallet: an existing favorite is returned as it is, without a second row.
    * The favorites list is left alone; a new favorite shows in it from its next reload. Null when the insert failed.
+   * Changes of one thing run in the order they were asked for, so the last one asked is what stays stored.
    */
   async favoriteItem(
     type: string,
@@ -81,6 +84,16 @@ export class FavoriteModel extends ChangeNotifier {
   ): Promise<FavoriteItem | null> {
     const wallet = this.userModelProtocol?.currentAccount?.wallet;
     if (!wallet) return null;
+    return this._inOrder(wallet, refID, () => this._favorite(wallet, type, refID, image, title));
+  }
+
+  private async _favorite(
+    wallet: string,
+    type: string,
+    refID: string,
+    image: string | null,
+    title: string | null,
+  ): Promise<FavoriteItem | null> {
     const existing = await this.loadFavoriteItemByRefID(wallet, refID, true);
     if (existing !== null) return existing;
     const stored = await (await this._service()).createFavoriteItem(
@@ -93,11 +106,16 @@ export class FavoriteModel extends ChangeNotifier {
 
   /**
    * Unfavorites a thing for the signed-in wallet. True when no favorite is left (also when there was none: the
-   * list is then reloaded); false when nobody is signed in, the lookup failed or the delete failed.
+   * list is then reloaded); false when nobody is signed in, the lookup failed or the delete failed. Runs after the
+   * changes of the thing asked for before it.
    */
   async unfavoriteItem(refID: string): Promise<boolean> {
     const wallet = this.userModelProtocol?.currentAccount?.wallet;
     if (!wallet) return false;
+    return this._inOrder(wallet, refID, () => this._unfavorite(wallet, refID));
+  }
+
+  private async _unfavorite(wallet: string, refID: string): Promise<boolean> {
     this._uncache(wallet, refID);
     this.notifyListeners();
     let existing: FavoriteItem | null;
@@ -125,6 +143,21 @@ export class FavoriteModel extends ChangeNotifier {
 
   async deleteFavoriteItem(id: string): Promise<boolean> {
     return (await this._service()).deleteFavoriteItem(id);
+  }
+
+  /**
+   * Runs `change` once every change asked before for the wallet's favorite of the thing has settled: two quick taps
+   * on a heart must reach the backend in the order they were made, or the first could land last.
+   */
+  private _inOrder<T>(wallet: string, refID: string, change: () => Promise<T>): Promise<T> {
+    const key = `${wallet}\n${refID}`;
+    const result = (this._changesByItem.get(key) ?? Promise.resolve()).then(change);
+    const settled = result.catch(() => {});
+    this._changesByItem.set(key, settled);
+    void settled.then(() => {
+      if (this._changesByItem.get(key) === settled) this._changesByItem.delete(key);
+    });
+    return result;
   }
 
   /** The cached favorite, or the backend's answer put into the cache; a failed read throws and leaves the cache. */

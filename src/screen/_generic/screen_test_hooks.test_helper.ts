@@ -33,3 +33,25 @@ export async function withAiConnected(connected: boolean, work: () => Promise<vo
     OpenAIService.instance.connected = was;
   }
 }
+
+const presentedEvents = { 'ion-alert': 'ionAlertDidPresent', 'ion-action-sheet': 'ionActionSheetDidPresent' };
+
+/**
+ * Runs `open` and gives the dialog or sheet it shows once that is presented. Ionic ignores a tap on an overlay whose
+ * presentation has not begun, and a query can find its buttons before that (on a loaded machine, long before), so
+ * a test taps only after this.
+ */
+export async function whenPresented<Kind extends keyof typeof presentedEvents>(
+  kind: Kind,
+  open: () => unknown,
+): Promise<HTMLElementTagNameMap[Kind]> {
+  const presented = new Promise<HTMLElementTagNameMap[Kind]>((resolve) =>
+    document.addEventListener(
+      presentedEvents[kind],
+      (event) => resolve(event.target as HTMLElementTagNameMap[Kind]),
+      { once: true },
+    ),
+  );
+  await open();
+  return presented;
+}

@@ -18,6 +18,7 @@ import {
 } from '../../module/discover/object/local_discover_response';
 import { FavoriteModel } from '../../module/favorite/favorite_model';
 import { FavoriteItem } from '../../module/favorite/object/favorite_item';
+import { SupabaseDatabaseServiceFavorite } from '../../module/favorite/supabase_database_service_favorite';
 import { RetweetModel } from '../../module/retweet/retweet_model';
 import { TokenModel } from '../../module/token/token_model';
 import { LocalAccount } from '../../module/user/object/local_account';
@@ -53,7 +54,12 @@ afterEach(async () => {
 
 type Viewer = 'admin' | 'owner' | 'stranger';
 
-async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer = 'stranger') {
+/** `favorites`: "stubbed" answers every favorite call with a failure; "model" lets the favorites model run. */
+async function renderResponseScreen(
+  response: DiscoverResponse,
+  viewer: Viewer = 'stranger',
+  favorites: 'stubbed' | 'model' = 'stubbed',
+) {
   const appModel = new AppModel();
   await appModel.updateLocale('en');
   appModel.configFile = testConfigFile();
@@ -67,9 +73,15 @@ async function renderResponseScreen(response: DiscoverResponse, viewer: Viewer =
   vi.spyOn(discoverModel, 'getDiscoverResponsesByRefId').mockResolvedValue();
   const regenerate = vi.spyOn(discoverModel, 'regenerateDiscoverResponse').mockResolvedValue();
   const favoriteModel = new FavoriteModel();
-  const loadFavorite = vi.spyOn(favoriteModel, 'loadFavoriteItemByRefID').mockResolvedValue(null);
-  const favorite = vi.spyOn(favoriteModel, 'favoriteItem').mockResolvedValue(null);
-  const unfavorite = vi.spyOn(favoriteModel, 'unfavoriteItem').mockResolvedValue(false);
+  favoriteModel.userModelProtocol = userModel;
+  const loadFavorite = vi.spyOn(favoriteModel, 'loadFavoriteItemByRefID');
+  const favorite = vi.spyOn(favoriteModel, 'favoriteItem');
+  const unfavorite = vi.spyOn(favoriteModel, 'unfavoriteItem');
+  if (favorites === 'stubbed') {
+    loadFavorite.mockResolvedValue(null);
+    favorite.mockResolvedValue(null);
+    unfavorite.mockResolvedValue(false);
+  }
   const tokenModel = new TokenModel();
   const pay = vi.spyOn(tokenModel, 'payWithOrvaneCoin').mockResolvedValue('paid');
   const retweetModel = new RetweetModel();
@@ -177,6 +189,73 @@ describe('DiscoverResponseScreen', () => {
     await waitFor(() => expect(unfavorite).toHaveBeenCalledWith('r1'));
     await waitFor(() => expect(heart()?.getAttribute('data-favorited')).toBe('true'));
     expect(showErrMsg).not.toHaveBeenCalled();
+  });
+
+  describe('quick taps on the heart, through the favorites model', () => {
+    /**
+     * The `Favorite` rows of the screen's wallet as the service keeps them, each answer given at the moment of the
+     * call; inserts fail while `failingInserts` lasts.
+     */
+    function favoriteTable(rows: FavoriteItem[], failingInserts: number) {
+      const service = SupabaseDatabaseServiceFavorite.instance;
+      let nextId = rows.length;
+      vi.spyOn(service, 'getWalletFavoriteItemByRefID').mockImplementation(
+        async (wallet, refID) => rows.find((row) => row.wallet === wallet && row.refID === refID) ?? null,
+      );
+      vi.spyOn(service, 'createFavoriteItem').mockImplementation(async (item) => {
+        if (failingInserts-- > 0) return null;
+        const stored = new FavoriteItem({ ...item, id: `f${++nextId}` });
+        rows.push(stored);
+        return stored;
+      });
+      vi.spyOn(service, 'deleteFavoriteItem').mockImplementation(async (id) => {
+        const index = rows.findIndex((row) => row.id === id);
+        if (index >= 0) rows.splice(index, 1);
+        return index >= 0;
+      });
+      vi.spyOn(service, 'getWalletFavoriteItems').mockImplementation(async () => [...rows]);
+      return rows;
+    }
+
+    it.each([
+      ['a favorite and an unfavorite', false, 2, 0, false],
+      ['an unfavorite and a favorite', true, 2, 0, true],
+      ['a favorite whose insert fails, an unfavorite and a favorite', false, 3, 1, true],
+    ])(
+      'applies %s in order, and the heart ends as the stored favorite',
+      async (_case, before, taps, failing, after) => {
+        const rows = favoriteTable(
+          before
+            ? [
+                new FavoriteItem({
+                  id: 'f0',
+                  wallet: stranger,
+                  refID: 'r1',
+                  type: 'discoverResponse',
+                  title: null,
+                  image: null,
+                }),
+              ]
+            : [],
+          failing,
+        );
+        const { favorite, unfavorite, showErrMsg } = await renderResponseScreen(
+          stored(),
+          'stranger',
+          'model',
+        );
+        await waitFor(() => expect(heart()?.getAttribute('data-favorited')).toBe(String(before)));
+
+        for (let tap = 0; tap < taps; tap++) fireEvent.click(heart() as HTMLElement);
+        expect(favorite.mock.calls.length + unfavorite.mock.calls.length).toBe(taps);
+        await act(async () => {
+          await Promise.all([...favorite.mock.results, ...unfavorite.mock.results].map(({ value }) => value));
+        });
+        expect(rows.map((row) => row.refID)).toEqual(after ? ['r1'] : []);
+        expect(heart()?.getAttribute('data-favorited')).toBe(String(after));
+        expect(showErrMsg).toHaveBeenCalledTimes(failing);
+      },
+    );
   });
 
   it.each([

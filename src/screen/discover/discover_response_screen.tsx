@@ -54,7 +54,15 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
     localResponse === null ? response.id : null,
   );
   const stored = favoriteItemRefID !== null;
-  const [favorited, setFavorited] = useState(false);
+  const [favorited, setFavoritedState] = useState(false);
+  // What the heart shows, read by a tap that comes before the redraw of the one before it.
+  const favoritedRef = useRef(false);
+  const setFavorited = useCallback((value: boolean) => {
+    favoritedRef.current = value;
+    setFavoritedState(value);
+  }, []);
+  // Taps on the heart, counted: only the answer to the last one may set the heart, as only it is what stays stored.
+  const heartTaps = useRef(0);
   const { busy, isBusy, set: setBusyFlag } = useBusyFlag();
   // A paid retweet has a flag of its own: it neither hides nor frees the regeneration's and deletion's.
   const retweeting = useBusyFlag();
@@ -80,11 +88,16 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
     async (refID: string) => {
       const wallet = userModel.currentAccount?.wallet;
       if (!wallet) return;
+      const tapsBefore = heartTaps.current;
       await favoriteModel.loadFavoriteItemByRefID(wallet, refID);
-      if (isShownRef.current && favoriteModel.favoritedItemOnLocal(wallet, refID) !== null)
+      if (
+        isShownRef.current &&
+        heartTaps.current === tapsBefore &&
+        favoriteModel.favoritedItemOnLocal(wallet, refID) !== null
+      )
         setFavorited(true);
     },
-    [favoriteModel, userModel, isShownRef],
+    [favoriteModel, userModel, isShownRef, setFavorited],
   );
 
   useEffect(() => {
@@ -132,7 +145,9 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
 
   const onTapHeart = async () => {
     if (favoriteItemRefID === null) return;
-    if (!favorited) {
+    const tap = ++heartTaps.current;
+    const isLastTap = () => tap === heartTaps.current;
+    if (!favoritedRef.current) {
       setFavorited(true);
       const item = await favoriteModel.favoriteItem(
         discoverResponseFavoriteType,
@@ -142,11 +157,11 @@ export function DiscoverResponseScreen({ response }: { response: DiscoverRespons
       );
       if (item === null) {
         ToastMsg.showErrMsg(s.pick('Error', '错误'));
-        setFavorited(false);
+        if (isLastTap()) setFavorited(false);
       }
     } else {
       setFavorited(false);
-      if (!(await favoriteModel.unfavoriteItem(favoriteItemRefID))) setFavorited(true);
+      if (!(await favoriteModel.unfavoriteItem(favoriteItemRefID)) && isLastTap()) setFavorited(true);
     }
   };
 

@@ -17,7 +17,7 @@ import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
-import { dismissOverlays, recordToasts } from '../_generic/screen_test_hooks.test_helper';
+import { dismissOverlays, recordToasts, whenPresented } from '../_generic/screen_test_hooks.test_helper';
 import { UserFlowController } from '../user/user_flow_controller';
 import { FolderNFTItemScreen } from './folder_nft_item_screen';
 import { cloneOf, confirmCloneNFTItem, confirmDeleteNFTItem } from './nft_admin_actions';
@@ -88,14 +88,9 @@ async function renderPage(ui: ReactElement, { admin, language = 'en' }: Viewer) 
 
 /** Opens a dialog with `open`, checks its title and taps the button labelled `button`. */
 async function answerDialog(title: string, button: string, open: () => void) {
-  const presented = new Promise((resolve) =>
-    document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
-  );
-  open();
-  await presented;
-  const alert = document.querySelector('ion-alert');
-  expect(alert?.querySelector('.alert-title')?.textContent).toBe(title);
-  const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
+  const alert = await whenPresented('ion-alert', open);
+  expect(alert.querySelector('.alert-title')?.textContent).toBe(title);
+  const found = [...alert.querySelectorAll<HTMLButtonElement>('.alert-button')].find(
     (candidate) => candidate.textContent === button,
   );
   if (!found) throw new Error(`no ${button}`);
@@ -103,19 +98,15 @@ async function answerDialog(title: string, button: string, open: () => void) {
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 }
 
-/** The labels of the open menu's rows, once it is shown. */
-async function sheetRows(): Promise<string[]> {
-  return waitFor(() => {
-    const rows = [...document.querySelectorAll('ion-action-sheet .action-sheet-button')].map(
-      (row) => row.textContent?.trim() ?? '',
-    );
-    if (rows.length === 0) throw new Error('no sheet');
-    return rows;
-  });
+/** Opens the page's menu and gives the labels of its rows once it is presented. */
+async function openMenu(): Promise<string[]> {
+  const more = await screen.findByTestId('nft-more');
+  const sheet = await whenPresented('ion-action-sheet', () => fireEvent.click(more));
+  return [...sheet.querySelectorAll('.action-sheet-button')].map((row) => row.textContent?.trim() ?? '');
 }
 
+/** Taps a row of the presented menu and waits until the menu is gone. */
 async function tapSheetRow(label: string) {
-  await sheetRows();
   const row = [...document.querySelectorAll<HTMLButtonElement>('ion-action-sheet .action-sheet-button')].find(
     (candidate) => candidate.textContent?.trim() === label,
   );
@@ -388,8 +379,7 @@ describe('FolderNFTItemScreen', () => {
     'offers %s its menu rows, and only administrators the id line',
     async (_case, admin, item, rows, idLine) => {
       await renderPage(<FolderNFTItemScreen nftItem={item} />, { admin });
-      fireEvent.click(await screen.findByTestId('nft-more'));
-      expect(await sheetRows()).toEqual(rows);
+      expect(await openMenu()).toEqual(rows);
       expect(screen.queryByTestId('record-id') !== null).toBe(idLine);
     },
   );
@@ -496,15 +486,13 @@ describe('PlayNFTItemDerivedScreen', () => {
     withJoiners([viewer]);
     const remove = vi.spyOn(NFTModel.prototype, 'deleteNFT').mockResolvedValue(false);
     await renderPage(<PlayNFTItemDerivedScreen nftItem={copy()} />, { admin: true });
-    fireEvent.click(await screen.findByTestId('nft-more'));
-    expect(await sheetRows()).toEqual(['Delete', 'Cancel']);
+    expect(await openMenu()).toEqual(['Delete', 'Cancel']);
 
     await answerDialog('Are you sure to delete?', 'OK', () => void tapSheetRow('Delete'));
 
     await waitFor(() => expect(errors).toEqual(['Error']));
     expect(remove).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1' }));
-    // A sheet and then a dialog: a loaded machine needs more than the default time.
-  }, 15_000);
+  });
 });
 
 describe('PlayNFTItemScreen', () => {

@@ -9,6 +9,7 @@ import { WalletNFTItem } from '../../module/nft/object/wallet_nft_item';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { AbiService } from '../../service/chain/abi_service';
+import { whenPresented } from '../_generic/screen_test_hooks.test_helper';
 
 const closeScreen = vi.hoisted(() => vi.fn(async () => true));
 vi.mock('../_generic/close_screen', () => ({ closeScreen }));
@@ -21,6 +22,14 @@ vi.mock('../../common/photo_album', () => ({
 const { NFTFlowController, nftScreenByCategory } = await import('./nft_flow_controller');
 const { TransferWalletNFTScreen, transferQuantity } = await import('./transfer_wallet_nft_screen');
 const { ImageWebviewScreen } = await import('./image_webview_screen');
+// The flow controller loads each page's code when it first opens it: loaded here, before any test's clock runs.
+await Promise.all([
+  import('./folder_nft_item_screen'),
+  import('./v2k_nft_item_screen'),
+  import('../../module/coin_game/screen/coin_game_screen'),
+  import('./play_nft_item_screen'),
+  import('./play_nft_item_derived_screen'),
+]);
 
 const ownWallet = '0x00000000000000000000000000000000000000aa';
 const receiver = '0x00000000000000000000000000000000000000bb';
@@ -144,14 +153,6 @@ describe('TransferWalletNFTScreen', () => {
     return { showErrMsg, transfer, type, submit, field };
   }
 
-  async function presentedAlert(): Promise<HTMLIonAlertElement> {
-    return waitFor(() => {
-      const shown = document.querySelector<HTMLIonAlertElement>('ion-alert');
-      if (!shown?.querySelector('button')) throw new Error('No alert yet');
-      return shown;
-    });
-  }
-
   const tapAlertButton = (alert: HTMLIonAlertElement, label: string) => {
     const button = [...alert.querySelectorAll('button')].find((found) => found.textContent === label);
     fireEvent.click(button as HTMLButtonElement);
@@ -204,8 +205,7 @@ describe('TransferWalletNFTScreen', () => {
     const { transfer, type, submit } = await openTransfer();
     await type('transfer-address', receiver);
     await type('transfer-quantity', ' 3');
-    submit();
-    const alert = await presentedAlert();
+    const alert = await whenPresented('ion-alert', submit);
     expect(alert.header).toBe(`Are you sure to transfer  3 of this nft to wallet ${receiver}?`);
     tapAlertButton(alert, 'Cancel');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
@@ -217,8 +217,7 @@ describe('TransferWalletNFTScreen', () => {
     const { transfer, showErrMsg, type, submit } = await openTransfer();
     await type('transfer-address', receiver);
     await type('transfer-quantity', '2');
-    submit();
-    tapAlertButton(await presentedAlert(), 'OK');
+    tapAlertButton(await whenPresented('ion-alert', submit), 'OK');
     await waitFor(() => expect(transfer).toHaveBeenCalledTimes(1));
     expect(closeScreen).toHaveBeenCalledTimes(1);
     expect(transfer).toHaveBeenCalledWith('ab'.repeat(32), receiver, contract, '1001', 2);
@@ -230,8 +229,7 @@ describe('TransferWalletNFTScreen', () => {
     transfer.mockRejectedValue(new Error('Gas price is too high now, please try again later!'));
     await type('transfer-address', receiver);
     await type('transfer-quantity', '1');
-    submit();
-    tapAlertButton(await presentedAlert(), 'OK');
+    tapAlertButton(await whenPresented('ion-alert', submit), 'OK');
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledExactlyOnceWith('Error'));
     expect(closeScreen).toHaveBeenCalledTimes(1);
   });

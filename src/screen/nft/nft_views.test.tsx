@@ -16,6 +16,7 @@ import { Account } from '../../module/user/object/account';
 import { LocalAccount } from '../../module/user/object/local_account';
 import { UserModel } from '../../module/user/user_model';
 import { Settings } from '../../settings';
+import { whenPresented } from '../_generic/screen_test_hooks.test_helper';
 import { NFTVIPsView } from './nft_vips_view';
 import { NFTsSystemView } from './nfts_system_view';
 
@@ -75,12 +76,8 @@ describe('NFTsSystemView', () => {
     const share = vi.spyOn(Tools, 'shareUrl').mockResolvedValue();
     await renderWithModels(<NFTsSystemView account={new Account(otherWallet)} />, 'en');
 
-    fireEvent.click(await screen.findByText('Share & Earn'));
-    const alert = await waitFor(() => {
-      const shown = document.querySelector('ion-alert');
-      if (!shown) throw new Error('No alert yet');
-      return shown;
-    });
+    const shareButton = await screen.findByText('Share & Earn');
+    const alert = await whenPresented('ion-alert', () => fireEvent.click(shareButton));
     expect(share).not.toHaveBeenCalled();
     const ok = [...alert.querySelectorAll('button')].find((button) => button.textContent === 'OK');
     fireEvent.click(ok as HTMLButtonElement);

@@ -1,8 +1,9 @@
 // The reminders against a recording layer of the notification plugin; the JSON document store is the real one, over
 // the page's localStorage.
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readStoredValue, writeStoredValue } from '../../common/json_document_store';
+import { androidFirings } from './android_alarm_model.test_helper';
 import { LocalNotificationService, type ReminderPlugin } from './local_notification_service';
 
 /** Keeps what is scheduled as pending, as the platform does, and records every call. */
@@ -46,7 +47,9 @@ function serviceAt(recording: RecordingPlugin, now: Date): LocalNotificationServ
   );
 }
 
-const at = (notification: LocalNotificationSchema) => notification.schedule?.at as Date;
+/** The first `count` times the phone shows the reminder, for a run at `now`. */
+const firings = (notification: LocalNotificationSchema, now: Date, count = 1) =>
+  androidFirings(notification.schedule ?? {}, now, count);
 const local = (date: Date) =>
   [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()].join('-');
 
@@ -55,21 +58,20 @@ beforeEach(() => localStorage.clear());
 describe('a scheduling run', () => {
   it('schedules ids 1 to 30 at 9, 12, 15, 18 and 21 on each of the six following days, weekly, and stores them', async () => {
     const recording = new RecordingPlugin();
-    await serviceAt(recording, new Date(2026, 5, 10, 14, 33)).scheduleLocalDailyCheckupNotification(
-      'Come back',
-    );
+    const now = new Date(2026, 5, 10, 14, 33);
+    await serviceAt(recording, now).scheduleLocalDailyCheckupNotification('Come back');
     const { scheduled } = recording;
+    const first = (index: number) => local(firings(scheduled[index], now)[0]);
     expect(scheduled.map(({ id }) => id)).toEqual(Array.from({ length: 30 }, (_, index) => index + 1));
-    expect(local(at(scheduled[0]))).toBe('2026-6-11-9-0');
-    expect(local(at(scheduled[4]))).toBe('2026-6-11-21-0');
-    expect(local(at(scheduled[7]))).toBe('2026-6-12-15-0');
-    expect(local(at(scheduled[29]))).toBe('2026-6-16-21-0');
+    expect(first(0)).toBe('2026-6-11-9-0');
+    expect(first(4)).toBe('2026-6-11-21-0');
+    expect(first(7)).toBe('2026-6-12-15-0');
+    expect(first(29)).toBe('2026-6-16-21-0');
     expect(scheduled[12]).toMatchObject({
       title: 'Come back',
       body: '',
       channelId: 'weekly notification channel id: 13',
       extra: { payload: 'LocalReminder' },
-      schedule: { repeats: true, every: 'week' },
     });
     expect(await readStoredValue('dailyNotificationIds')).toEqual(scheduled.map(({ id }) => id));
     expect(recording.cancelled).toEqual([]);
@@ -81,8 +83,8 @@ describe('a scheduling run', () => {
   ])('%s', async (_case, now, index, expected) => {
     const recording = new RecordingPlugin();
     await serviceAt(recording, now).scheduleLocalDailyCheckupNotification('t');
-    expect(local(at(recording.scheduled[index]))).toBe(expected);
-    expect(local(at(recording.scheduled[index + 4]))).toBe(expected.replace(/-9-0$/, '-21-0'));
+    expect(local(firings(recording.scheduled[index], now)[0])).toBe(expected);
+    expect(local(firings(recording.scheduled[index + 4], now)[0])).toBe(expected.replace(/-9-0$/, '-21-0'));
   });
 
   it('a second run cancels only the stored ids and keeps thirty pending; the title follows the run', async () => {
@@ -124,5 +126,54 @@ describe('a scheduling run', () => {
     await expect(
       new LocalNotificationService().scheduleLocalDailyCheckupNotification('t'),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('on Android, as the plugin sets its alarms', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  const hours = [9, 12, 15, 18, 21];
+  const stamp = (date: Date) => `${local(date)}:${date.getSeconds()}.${date.getMilliseconds()}`;
+
+  it.each([
+    // A week of runs at awkward moments, with weeks starting on Sunday (1) and on Monday (2).
+    ['Sunday just after midnight', 'UTC', new Date(2026, 5, 7, 0, 5), 1],
+    ['Monday a minute before the first hour', 'UTC', new Date(2026, 5, 8, 8, 59), 2],
+    ['Tuesday afternoon', 'UTC', new Date(2026, 5, 9, 14, 33, 41), 1],
+    ['Wednesday on the hour', 'UTC', new Date(2026, 5, 10, 9, 0), 2],
+    ['Thursday at the last hour', 'UTC', new Date(2026, 5, 11, 21, 0, 30), 1],
+    ['Friday before midnight', 'UTC', new Date(2026, 5, 12, 23, 59, 59), 2],
+    ['Saturday at noon', 'UTC', new Date(2026, 5, 13, 12, 0), 1],
+    ['a week in which the clocks go forward', 'Europe/Berlin', [2026, 2, 26, 10, 0], 2],
+  ] as const)(
+    'a run on %s: each reminder first fires at its date and hour, then weekly at that weekday and hour',
+    async (_case, timeZone, when, firstDayOfWeek) => {
+      process.env.TZ = timeZone;
+      const now = when instanceof Date ? when : new Date(...when);
+      const recording = new RecordingPlugin();
+      await serviceAt(recording, now).scheduleLocalDailyCheckupNotification('t');
+      expect(recording.scheduled).toHaveLength(30);
+      for (const [index, reminder] of recording.scheduled.entries()) {
+        const day = Math.floor(index / 5) + 1;
+        const expected = [0, 1, 2, 3].map((week) =>
+          stamp(
+            new Date(now.getFullYear(), now.getMonth(), now.getDate() + day + 7 * week, hours[index % 5]),
+          ),
+        );
+        const shown = androidFirings(reminder.schedule ?? {}, now, 4, { firstDayOfWeek }).map(stamp);
+        expect(shown, `reminder ${reminder.id}`).toEqual(expected);
+      }
+    },
+  );
+
+  it('the model shows why an "at" that repeats is no weekly reminder: it repeats every "at - now"', () => {
+    const now = new Date(2026, 5, 10, 14, 33);
+    const at = new Date(2026, 5, 11, 9, 0);
+    const [first, second] = androidFirings({ at, repeats: true, every: 'week' }, now, 2);
+    expect(second.getTime() - first.getTime()).toBe((18 * 60 + 27) * 60 * 1000);
   });
 });

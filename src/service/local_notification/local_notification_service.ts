@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { LocalNotificationsPlugin, Schedule } from '@capacitor/local-notifications';
 import { readStoredValue, writeStoredValue } from '../../common/json_document_store';
 import { Log } from '../../common/logger';
 
@@ -20,6 +20,17 @@ const reminderDays = 6;
 export function reminderTime(now: Date, days: number, hour: number): Date {
   // The platform schedules in the phone's zone, and a Date made from local parts rolls over months and years.
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0, 0, 0);
+}
+
+/**
+ * The plugin's weekly form for a reminder at `time`: a match of weekday and time of day, which it sets again for the
+ * next week each time it fires. An `at` that repeats would repeat every `at - now` on Android, whatever `every`
+ * says. Weekdays count from 1 = Sunday; the second is given, or the first firing keeps the second of the run.
+ */
+function weeklyAt(time: Date): Schedule {
+  return {
+    on: { weekday: time.getDay() + 1, hour: time.getHours(), minute: time.getMinutes(), second: 0 },
+  };
 }
 
 function isWholeNumberList(value: unknown): value is number[] {
@@ -118,7 +129,7 @@ export class LocalNotificationService {
           body: '',
           channelId,
           extra: { payload: reminderPayload },
-          schedule: { at: time, repeats: true, every: 'week' },
+          schedule: weeklyAt(time),
         },
       ],
     });

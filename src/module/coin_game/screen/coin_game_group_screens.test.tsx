@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastMsg } from '../../../common/toast_msg';
+import { whenPresented } from '../../../screen/_generic/screen_test_hooks.test_helper';
 import { ModelsProvider } from '../../_common/model_provider';
 import { AppModel } from '../../app/app_model';
 import { CoinGameGameModel } from '../coin_game_game_model';
@@ -47,14 +48,16 @@ async function renderPage(page: ReactElement, depth = 3) {
   return { ...view, push, popTo: nav.popTo, showMsg, showErrMsg };
 }
 
-async function alertButton(label: string): Promise<HTMLElement> {
-  return waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')].find(
-      (button) => button.textContent === label,
-    );
-    if (!found) throw new Error(`no ${label} button`);
-    return found;
-  });
+/** Taps the squad page's switch button and gives the dialog that asks, once it is presented. */
+const askToSwitch = () =>
+  whenPresented('ion-alert', () => fireEvent.click(buttonIn(screen.getByTestId('coin-game-group-switch'))));
+
+function alertButton(alert: HTMLIonAlertElement, label: string): HTMLElement {
+  const found = [...alert.querySelectorAll<HTMLElement>('.alert-button')].find(
+    (button) => button.textContent === label,
+  );
+  if (!found) throw new Error(`no ${label} button`);
+  return found;
 }
 
 describe('CoinGameGroupsScreen', () => {
@@ -128,12 +131,10 @@ describe('CoinGameGroupScreen', () => {
     const join = vi.spyOn(model, 'joinGroup').mockResolvedValue(true);
     const { page } = squadPage(model, '000000');
     const { popTo, showMsg } = await renderPage(page, 4);
-    fireEvent.click(buttonIn(screen.getByTestId('coin-game-group-switch')));
-    await alertButton('OK');
-    const alert = document.querySelector('ion-alert');
-    expect(alert?.textContent).toContain('Are you sure to switch to squad 000000?');
-    expect(alert?.backdropDismiss).toBe(false);
-    fireEvent.click(await alertButton('OK'));
+    const alert = await askToSwitch();
+    expect(alert.textContent).toContain('Are you sure to switch to squad 000000?');
+    expect(alert.backdropDismiss).toBe(false);
+    fireEvent.click(alertButton(alert, 'OK'));
     await waitFor(() => expect(popTo).toHaveBeenCalledWith(1));
     expect(join).toHaveBeenCalledWith(expect.objectContaining({ name: '000000' }));
     expect(showMsg).toHaveBeenCalledWith('Success');
@@ -144,8 +145,7 @@ describe('CoinGameGroupScreen', () => {
     vi.spyOn(model, 'joinGroup').mockResolvedValue(false);
     const { page } = squadPage(model, '000000');
     const { popTo, showErrMsg } = await renderPage(page);
-    fireEvent.click(buttonIn(screen.getByTestId('coin-game-group-switch')));
-    fireEvent.click(await alertButton('OK'));
+    fireEvent.click(alertButton(await askToSwitch(), 'OK'));
     await waitFor(() => expect(showErrMsg).toHaveBeenCalledWith('Error'));
     expect(popTo).not.toHaveBeenCalled();
   });
