@@ -1,10 +1,12 @@
 // The table and function interface under /rest/v1, as the hosted service answers supabase-js.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
+import { type ClientLimiter, clientOf } from './clients';
 import type { Database, Role } from './db';
+import { checkNumberText } from './engine_input';
 import { ApiError, parseError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
 import { JsonNumber, JsonTooDeepError, parseJson } from './json_text';
-import { parseTableQuery, type TableQuery } from './rest_query';
+import { appFilterBounds, parseTableQuery, type TableQuery } from './rest_query';
 import {
   deleteStatement,
   insertStatement,
@@ -23,6 +25,8 @@ export interface RestOptions {
   bodyLimit: number;
   /** The most rows one read answers. */
   maxRows: number;
+  /** Holds each client to its share of requests in flight. */
+  perClient: ClientLimiter;
 }
 
 interface Preferences {
@@ -44,10 +48,18 @@ const objectMedia = 'application/vnd.pgrst.object+json';
 export async function restRoutes(app: FastifyInstance, options: RestOptions): Promise<void> {
   const { db, schema, keys } = options;
 
-  // Bodies are read as text and parsed here, so a bad body gets the service's own error.
+  // Bodies are read as bytes and parsed here, so a bad body gets the service's own error.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: options.bodyLimit },
+    (request, body, done) => {
+      try {
+        done(null, bodyText(request.headers['content-type'], body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
   );
 
   const run = async (role: Role, statement: Statement): Promise<ResultRow> => {
@@ -76,62 +88,71 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     url: '/:table',
     handler: async (request, reply) => {
       const role = requestRole(keys, request);
-      checkProfile(request);
-      const table = tableOf(schema, (request.params as { table: string }).table);
-      const query = parseTableQuery(table, new URLSearchParams(queryString(request)));
-      applyRangeHeader(request, query);
-      const preferences = parsePreferences(request.headers.prefer);
-      const shape = shapeOf(request);
-      const single = acceptsObject(request);
-      if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
-
-      if (request.method === 'GET' || request.method === 'HEAD') {
-        requireVerb(role, table, 'select');
-        const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
-        const row = await run(role, selectStatement(table, page, shape, preferences.count));
-        return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
-      }
-      if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
-        throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
-      }
-      const sendChanged = (row: ResultRow, status: number) =>
-        preferences.representation
-          ? sendRows(reply, row, { single, status, count: preferences.count })
-          : sendNoBody(reply, row, status === 201 ? 201 : 204, preferences.count);
-
-      if (request.method === 'POST') {
-        requireVerb(role, table, 'insert');
-        const { columns, rows } = insertRows(table, parseJsonBody(request.body), query, preferences);
-        const statement = insertStatement(
-          table,
-          columns,
-          rows,
-          query.select,
-          shape,
-          preferences.representation,
-        );
-        return sendChanged(await change(role, statement, single, preferences), 201);
-      }
-      if (request.method === 'PATCH') {
-        requireVerb(role, table, 'update');
-        requireFilter(role, query, 'UPDATE');
-        const values = updateValues(table, parseJsonBody(request.body));
-        // An empty change touches nothing: the matching rows are answered as they stand.
-        const statement =
-          Object.keys(values).length === 0
-            ? selectStatement(table, query, shape, false)
-            : updateStatement(table, values, query, shape, preferences.representation);
-        return sendChanged(await change(role, statement, single, preferences), 200);
-      }
-      requireVerb(role, table, 'delete');
-      requireFilter(role, query, 'DELETE');
-      const statement = deleteStatement(table, query, shape, preferences.representation);
-      return sendChanged(await change(role, statement, single, preferences), 200);
+      return options.perClient(clientOf(role, request), () => tableRequest(role, request, reply));
     },
   });
 
+  const tableRequest = async (role: Role, request: FastifyRequest, reply: FastifyReply) => {
+    checkProfile(request);
+    const table = tableOf(schema, (request.params as { table: string }).table);
+    const bounds = role === 'owner' ? undefined : appFilterBounds;
+    const query = parseTableQuery(table, new URLSearchParams(queryString(request)), bounds);
+    applyRangeHeader(request, query);
+    const preferences = parsePreferences(request.headers.prefer);
+    const shape = shapeOf(request);
+    const single = acceptsObject(request);
+    if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
+
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      requireVerb(role, table, 'select');
+      const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
+      const row = await run(role, selectStatement(table, page, shape, preferences.count));
+      return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
+    }
+    if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
+      throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
+    }
+    const sendChanged = (row: ResultRow, status: number) =>
+      preferences.representation
+        ? sendRows(reply, row, { single, status, count: preferences.count })
+        : sendNoBody(reply, row, status === 201 ? 201 : 204, preferences.count);
+
+    if (request.method === 'POST') {
+      requireVerb(role, table, 'insert');
+      const { columns, rows } = insertRows(table, parseJsonBody(request.body), query, preferences);
+      const statement = insertStatement(
+        table,
+        columns,
+        rows,
+        query.select,
+        shape,
+        preferences.representation,
+      );
+      return sendChanged(await change(role, statement, single, preferences), 201);
+    }
+    if (request.method === 'PATCH') {
+      requireVerb(role, table, 'update');
+      requireFilter(role, query, 'UPDATE');
+      const values = updateValues(table, parseJsonBody(request.body));
+      // An empty change touches nothing: the matching rows are answered as they stand.
+      const statement =
+        Object.keys(values).length === 0
+          ? selectStatement(table, query, shape, false)
+          : updateStatement(table, values, query, shape, preferences.representation);
+      return sendChanged(await change(role, statement, single, preferences), 200);
+    }
+    requireVerb(role, table, 'delete');
+    requireFilter(role, query, 'DELETE');
+    const statement = deleteStatement(table, query, shape, preferences.representation);
+    return sendChanged(await change(role, statement, single, preferences), 200);
+  };
+
   app.post('/rpc/:name', async (request, reply) => {
     const role = requestRole(keys, request);
+    return options.perClient(clientOf(role, request), () => functionCall(role, request, reply));
+  });
+
+  const functionCall = async (role: Role, request: FastifyRequest, reply: FastifyReply) => {
     checkProfile(request);
     const name = (request.params as { name: string }).name;
     const body = request.body === undefined || request.body === '' ? {} : parseJsonBody(request.body);
@@ -161,7 +182,22 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       .code(200)
       .type('application/json; charset=utf-8')
       .send(row.body ?? 'null');
-  });
+  };
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A body's text: UTF-8 only, as the hosted service reads JSON; bytes that are no UTF-8 are refused, not replaced. */
+function bodyText(contentType: string | undefined, body: Buffer): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1].toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new ApiError(400, 'PGRST102', `A body in "${charset}" is not accepted: send UTF-8`);
+  }
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body is not valid UTF-8');
+  }
 }
 
 function queryString(request: FastifyRequest): string {
@@ -298,6 +334,7 @@ function insertRows(
     if (!rows.every(sameKeys)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
   }
   for (const column of columns) if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  for (const row of rows) checkNumbers(table, row);
   if (
     preferences.missingDefault &&
     query.columns &&
@@ -312,7 +349,16 @@ function updateValues(table: Table, body: unknown): Record<string, unknown> {
   if (!isRowObject(body)) throw new ApiError(400, 'PGRST102', 'An update takes one JSON object');
   for (const column of Object.keys(body))
     if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  checkNumbers(table, body);
   return body;
+}
+
+/** Number columns given as text take it only in the forms the hosted service reads. */
+function checkNumbers(table: Table, row: Record<string, unknown>): void {
+  for (const [column, value] of Object.entries(row)) {
+    const type = table.columns.get(column)?.type;
+    if (type !== undefined && typeof value === 'string') checkNumberText(type, value);
+  }
 }
 
 /** The single-object answer: exactly one row, or a 406 (and, for a change, a rollback). */

@@ -12,8 +12,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { devPorts, testPorts } from '../scripts/ports';
 import { type AiRelaySettings, aiRelayPrefix, aiRelayRoutes } from './ai_relay';
 import type { Keys } from './auth';
+import { clientLimiter } from './clients';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
 import { functionRoutes } from './function_routes';
@@ -49,8 +51,16 @@ export interface BackendOptions {
   maxConcurrentUploads?: number;
   /** How long a client may take to send one whole request, body included. */
   requestTimeoutMs?: number;
-  /** How long a connection may stay silent before it is closed. */
+  /** How long a connection may wait between requests before it is closed (never while a request is served). */
   idleTimeoutMs?: number;
+  /** Requests of one client (a wallet session, else a network address) served at once; more wait their turn. */
+  maxRequestsPerClient?: number;
+  /** PostgreSQL connections for the app's keys. */
+  databaseConnections?: number;
+  /** The origins whose pages may call the backend; requests from any other origin are refused. */
+  allowedOrigins?: string[];
+  /** The bytes one wallet may keep in storage (its objects under `account/<wallet>/`). */
+  storageQuotaBytes?: number;
 }
 
 const defaultStatementTimeoutMs = 5000;
@@ -59,6 +69,20 @@ const defaultMaxRows = 1000;
 const defaultRequestTimeoutMs = 60_000;
 const defaultIdleTimeoutMs = 15_000;
 const defaultConcurrentUploads = 8;
+const defaultRequestsPerClient = 6;
+// Past this many waiting, a client's further requests are refused (429): a line cannot fill the memory.
+const maxWaitingPerClient = 200;
+const defaultStorageQuotaBytes = 100 * 1024 * 1024;
+
+/** The app's own pages: the dev server, the browser tests' build and the Android and iOS web views. */
+export const localAppOrigins = [
+  ...[devPorts.app, testPorts.app].flatMap((port) => [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ]),
+  'https://localhost',
+  'capacitor://localhost',
+];
 
 export interface RunningBackend {
   url: string;
@@ -104,6 +128,9 @@ export async function startBackendWithDatabase(
       requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
+      maxRequestsPerClient: options.maxRequestsPerClient ?? defaultRequestsPerClient,
+      allowedOrigins: new Set(options.allowedOrigins ?? localAppOrigins),
+      storageQuotaBytes: options.storageQuotaBytes ?? defaultStorageQuotaBytes,
       aiRelay: options.aiRelay ?? {},
     });
     await app.listen({ port: options.port, host: '127.0.0.1' });
@@ -125,7 +152,10 @@ export async function startBackendWithDatabase(
 }
 
 async function openDatabase(options: BackendOptions): Promise<Database> {
-  const settings = { statementTimeoutMs: options.statementTimeoutMs ?? defaultStatementTimeoutMs };
+  const settings = {
+    statementTimeoutMs: options.statementTimeoutMs ?? defaultStatementTimeoutMs,
+    connections: options.databaseConnections,
+  };
   if (options.databaseUrl) return openPostgres(options.databaseUrl, settings);
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
   if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION')))
@@ -152,6 +182,9 @@ interface AppParts {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   maxConcurrentUploads: number;
+  maxRequestsPerClient: number;
+  allowedOrigins: Set<string>;
+  storageQuotaBytes: number;
   aiRelay: AiRelaySettings;
 }
 
@@ -161,7 +194,10 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: restBodyLimit,
     routerOptions: { maxParamLength: 2048 },
     requestTimeout: parts.requestTimeoutMs,
-    connectionTimeout: parts.idleTimeoutMs,
+    // Node's keep-alive timeout runs only between requests; no inactivity timer runs while one is served, however
+    // long it waits its turn (a request that is not received in time meets the request timeout instead).
+    connectionTimeout: 0,
+    keepAliveTimeout: parts.idleTimeoutMs,
     // Node checks the request timeout only when the server is made with it, this often (by default every 30 s).
     http: {
       requestTimeout: parts.requestTimeoutMs,
@@ -171,9 +207,17 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: answerClientError,
   });
+  // A page of another origin than the app's gets nothing: not even a request that its browser would send without
+  // asking (the answer would be unreadable to it, but the request would still be carried out).
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !parts.allowedOrigins.has(origin)) {
+      throw new ApiError(403, '403', `Requests from the origin "${origin}" are not allowed`);
+    }
+  });
   // The app is served from another origin: allow its headers and let it read the row count.
   await app.register(cors, {
-    origin: true,
+    origin: [...parts.allowedOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposedHeaders: [
       'Content-Range',
@@ -207,6 +251,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keys: parts.keys,
     bodyLimit: restBodyLimit,
     maxRows: parts.maxRows,
+    perClient: clientLimiter(parts.maxRequestsPerClient, maxWaitingPerClient),
   });
   await app.register(functionRoutes, { prefix: '/functions/v1', keys: parts.keys });
   await app.register(aiRelayRoutes, { prefix: aiRelayPrefix, keys: parts.keys, relay: parts.aiRelay });
@@ -218,6 +263,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     buckets: publicBuckets,
     maxObjectSize,
     maxConcurrentUploads: parts.maxConcurrentUploads,
+    quotaBytes: parts.storageQuotaBytes,
   });
   return app;
 }
@@ -242,7 +288,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error, request.url.startsWith('/storage/'));
-  if (apiError.status >= 500) console.error(`backend: ${request.method} ${request.url} failed`, error);
+  if (apiError.status >= 500) {
+    const what = `backend: ${request.method} ${request.url.split('?')[0]}`;
+    // A known state (the database away, a statement stopped) is said in one line a request; anything else whole.
+    const known = error instanceof ApiError || fromPostgresError(error) !== undefined;
+    if (known) console.error(`${what}: ${apiError.status} ${apiError.code} ${apiError.message}`);
+    else console.error(`${what} failed`, error);
+  }
   return reply.code(apiError.status).type('application/json; charset=utf-8').send(apiError.body());
 }
 
