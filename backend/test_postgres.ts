@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { startBackend } from './server';
+import { type BackendOptions, startBackend } from './server';
 import { freePort, startIsolatedBackend } from './test_backend';
 
 const bin = '/usr/lib/postgresql/15/bin';
@@ -79,9 +79,10 @@ export interface TestEngine {
 export function testEngines(
   database: string,
   systemOverrides: Record<string, unknown>,
+  options: Partial<BackendOptions> = {},
 ): [string, () => Promise<TestEngine>][] {
   const engines: [string, () => Promise<TestEngine>][] = [
-    ['embedded', () => startIsolatedBackend({ systemOverrides })],
+    ['embedded', () => startIsolatedBackend({ ...options, systemOverrides })],
   ];
   if (havePostgres) {
     engines.push([
@@ -91,6 +92,7 @@ export function testEngines(
         await cluster.createDatabase(database);
         const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
         const running = await startBackend({
+          ...options,
           port: await freePort(),
           ...keys,
           databaseUrl: cluster.url(database),
