@@ -128,10 +128,11 @@ describe.each(testEngines('busy', {}, options))('the backend on %s, busy', (_eng
     'refuses %s from the app’s key, with or without a session, and serves the owner',
     async (_what, filter) => {
       const session = `Bearer ${testSessionToken(engine.jwtSecret, `0x${'ef'.repeat(20)}`)}`;
-      for (const headers of [
+      const sent: Record<string, string>[] = [
         { apikey: engine.anonKey },
         { apikey: engine.anonKey, authorization: session },
-      ]) {
+      ];
+      for (const headers of sent) {
         const response = await fetch(`${engine.backend}/rest/v1/Post?select=id&${filter}`, { headers });
         expect(response.status).toBe(400);
         expect(await response.json()).toMatchObject({ code: 'PGRST100' });
