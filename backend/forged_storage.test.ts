@@ -12,7 +12,7 @@ const quota = 64 * 1024;
 let backend: IsolatedBackend;
 
 beforeAll(async () => {
-  backend = await startIsolatedBackend({ storageQuotaBytes: quota });
+  backend = await startIsolatedBackend({ storageQuotaBytes: quota, allowedOrigins: localAppOrigins });
 });
 
 afterAll(async () => {
@@ -177,6 +177,21 @@ describe('pages of other origins', () => {
         ).status;
       expect(await from('https://app.example')).toBe(200);
       expect(await from(localAppOrigins[0])).toBe(403);
+      // The form that takes every port of one host (benchmarks serve their pages on free ports).
+      const anyPort = await startIsolatedBackend({ allowedOrigins: ['http://127.0.0.1:*'] });
+      try {
+        const status = async (origin: string) =>
+          (
+            await fetch(`${anyPort.backend}/rest/v1/OrvaneCode?select=binaryCode`, {
+              headers: { origin, apikey: anyPort.anonKey },
+            })
+          ).status;
+        expect(await status('http://127.0.0.1:43210')).toBe(200);
+        expect(await status('http://127.0.0.1:1.example')).toBe(403);
+        expect(await status('http://127.0.0.1')).toBe(403);
+      } finally {
+        await anyPort.stop();
+      }
     } finally {
       await own.stop();
     }

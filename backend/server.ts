@@ -57,7 +57,8 @@ export interface BackendOptions {
   maxRequestsPerClient?: number;
   /** PostgreSQL connections for the app's keys. */
   databaseConnections?: number;
-  /** The origins whose pages may call the backend; requests from any other origin are refused. */
+  /** The origins whose pages may call the backend (`http://127.0.0.1:*` stands for every port of that host);
+   * requests from any other origin are refused. */
   allowedOrigins?: string[];
   /** The bytes one wallet may keep in storage (its objects under `account/<wallet>/`). */
   storageQuotaBytes?: number;
@@ -83,6 +84,15 @@ export const localAppOrigins = [
   'https://localhost',
   'capacitor://localhost',
 ];
+
+/** Whether an origin is one of `allowed`, where an entry ending in `:*` takes every port. */
+function originCheck(allowed: string[]): (origin: string) => boolean {
+  const exact = new Set(allowed.filter((entry) => !entry.endsWith(':*')));
+  const anyPort = allowed.filter((entry) => entry.endsWith(':*')).map((entry) => entry.slice(0, -1));
+  return (origin) =>
+    exact.has(origin) ||
+    anyPort.some((prefix) => origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length)));
+}
 
 export interface RunningBackend {
   url: string;
@@ -129,7 +139,7 @@ export async function startBackendWithDatabase(
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
       maxRequestsPerClient: options.maxRequestsPerClient ?? defaultRequestsPerClient,
-      allowedOrigins: new Set(options.allowedOrigins ?? localAppOrigins),
+      originAllowed: originCheck(options.allowedOrigins ?? localAppOrigins),
       storageQuotaBytes: options.storageQuotaBytes ?? defaultStorageQuotaBytes,
       aiRelay: options.aiRelay ?? {},
     });
@@ -183,7 +193,7 @@ interface AppParts {
   idleTimeoutMs: number;
   maxConcurrentUploads: number;
   maxRequestsPerClient: number;
-  allowedOrigins: Set<string>;
+  originAllowed: (origin: string) => boolean;
   storageQuotaBytes: number;
   aiRelay: AiRelaySettings;
 }
@@ -211,13 +221,13 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   // asking (the answer would be unreadable to it, but the request would still be carried out).
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !parts.allowedOrigins.has(origin)) {
+    if (origin !== undefined && !parts.originAllowed(origin)) {
       throw new ApiError(403, '403', `Requests from the origin "${origin}" are not allowed`);
     }
   });
   // The app is served from another origin: allow its headers and let it read the row count.
   await app.register(cors, {
-    origin: [...parts.allowedOrigins],
+    origin: (origin, allow) => allow(null, origin !== undefined && parts.originAllowed(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposedHeaders: [
       'Content-Range',

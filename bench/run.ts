@@ -4,12 +4,14 @@ import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchHeavyFilters } from './heavy_filters';
 import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
 import { benchStartup } from './startup';
+import { benchStorageStartup } from './storage_startup';
 import { benchUserRankingsRender } from './user_rankings_render';
 
-const benches: [string, () => Promise<Record<string, number | string>>][] = [
+const benches: [string, (smoke: boolean) => Promise<Record<string, number | string>>][] = [
   ['50-row page read: backend vs direct SQL', benchBackendPageRead],
   ['load: 5,000 mixed requests, 200 at a time, embedded engine', benchBackendLoadEmbedded],
   ['load: 5,000 mixed requests, 200 at a time, PostgreSQL 15', benchBackendLoadPostgres],
@@ -20,12 +22,14 @@ const benches: [string, () => Promise<Record<string, number | string>>][] = [
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
   ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
+  ['light load beside one client flooding heavy filters vs alone, both engines', benchHeavyFilters],
+  ['object store start-up with 10,000 and 100,000 objects', benchStorageStartup],
 ];
 
 const wanted = process.argv.slice(2);
 for (const [name, bench] of benches) {
   if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
-  const figures = await bench();
+  const figures = await bench(false);
   console.log(`\n${name}`);
   for (const [label, value] of Object.entries(figures)) console.log(`  ${label}: ${value}`);
 }
