@@ -62,6 +62,15 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     },
   );
 
+  // Every route here runs within its client's share of requests in flight.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = async function limited(request, reply) {
+      const client = clientOf(requestRole(keys, request), request);
+      return options.perClient(client, async () => handler.call(this, request, reply));
+    };
+  });
+
   const run = async (role: Role, statement: Statement): Promise<ResultRow> => {
     const result = await db.query<ResultRow>(role, statement.sql, statement.params);
     return result.rows[0];
@@ -88,71 +97,63 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
     url: '/:table',
     handler: async (request, reply) => {
       const role = requestRole(keys, request);
-      return options.perClient(clientOf(role, request), () => tableRequest(role, request, reply));
+      checkProfile(request);
+      const table = tableOf(schema, (request.params as { table: string }).table);
+      const bounds = role === 'owner' ? undefined : appFilterBounds;
+      const query = parseTableQuery(table, new URLSearchParams(queryString(request)), bounds);
+      applyRangeHeader(request, query);
+      const preferences = parsePreferences(request.headers.prefer);
+      const shape = shapeOf(request);
+      const single = acceptsObject(request);
+      if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
+
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        requireVerb(role, table, 'select');
+        const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
+        const row = await run(role, selectStatement(table, page, shape, preferences.count));
+        return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
+      }
+      if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
+        throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
+      }
+      const sendChanged = (row: ResultRow, status: number) =>
+        preferences.representation
+          ? sendRows(reply, row, { single, status, count: preferences.count })
+          : sendNoBody(reply, row, status === 201 ? 201 : 204, preferences.count);
+
+      if (request.method === 'POST') {
+        requireVerb(role, table, 'insert');
+        const { columns, rows } = insertRows(table, parseJsonBody(request.body), query, preferences);
+        const statement = insertStatement(
+          table,
+          columns,
+          rows,
+          query.select,
+          shape,
+          preferences.representation,
+        );
+        return sendChanged(await change(role, statement, single, preferences), 201);
+      }
+      if (request.method === 'PATCH') {
+        requireVerb(role, table, 'update');
+        requireFilter(role, query, 'UPDATE');
+        const values = updateValues(table, parseJsonBody(request.body));
+        // An empty change touches nothing: the matching rows are answered as they stand.
+        const statement =
+          Object.keys(values).length === 0
+            ? selectStatement(table, query, shape, false)
+            : updateStatement(table, values, query, shape, preferences.representation);
+        return sendChanged(await change(role, statement, single, preferences), 200);
+      }
+      requireVerb(role, table, 'delete');
+      requireFilter(role, query, 'DELETE');
+      const statement = deleteStatement(table, query, shape, preferences.representation);
+      return sendChanged(await change(role, statement, single, preferences), 200);
     },
   });
 
-  const tableRequest = async (role: Role, request: FastifyRequest, reply: FastifyReply) => {
-    checkProfile(request);
-    const table = tableOf(schema, (request.params as { table: string }).table);
-    const bounds = role === 'owner' ? undefined : appFilterBounds;
-    const query = parseTableQuery(table, new URLSearchParams(queryString(request)), bounds);
-    applyRangeHeader(request, query);
-    const preferences = parsePreferences(request.headers.prefer);
-    const shape = shapeOf(request);
-    const single = acceptsObject(request);
-    if (preferences.rollback) reply.header('Preference-Applied', 'tx=rollback');
-
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      requireVerb(role, table, 'select');
-      const page = { ...query, limit: Math.min(query.limit ?? options.maxRows, options.maxRows) };
-      const row = await run(role, selectStatement(table, page, shape, preferences.count));
-      return sendRows(reply, row, { single, status: 200, range: page, count: preferences.count });
-    }
-    if (query.limit !== undefined || query.offset !== undefined || query.order.length > 0) {
-      throw new ApiError(400, 'PGRST100', 'order, limit and offset apply to reads only');
-    }
-    const sendChanged = (row: ResultRow, status: number) =>
-      preferences.representation
-        ? sendRows(reply, row, { single, status, count: preferences.count })
-        : sendNoBody(reply, row, status === 201 ? 201 : 204, preferences.count);
-
-    if (request.method === 'POST') {
-      requireVerb(role, table, 'insert');
-      const { columns, rows } = insertRows(table, parseJsonBody(request.body), query, preferences);
-      const statement = insertStatement(
-        table,
-        columns,
-        rows,
-        query.select,
-        shape,
-        preferences.representation,
-      );
-      return sendChanged(await change(role, statement, single, preferences), 201);
-    }
-    if (request.method === 'PATCH') {
-      requireVerb(role, table, 'update');
-      requireFilter(role, query, 'UPDATE');
-      const values = updateValues(table, parseJsonBody(request.body));
-      // An empty change touches nothing: the matching rows are answered as they stand.
-      const statement =
-        Object.keys(values).length === 0
-          ? selectStatement(table, query, shape, false)
-          : updateStatement(table, values, query, shape, preferences.representation);
-      return sendChanged(await change(role, statement, single, preferences), 200);
-    }
-    requireVerb(role, table, 'delete');
-    requireFilter(role, query, 'DELETE');
-    const statement = deleteStatement(table, query, shape, preferences.representation);
-    return sendChanged(await change(role, statement, single, preferences), 200);
-  };
-
   app.post('/rpc/:name', async (request, reply) => {
     const role = requestRole(keys, request);
-    return options.perClient(clientOf(role, request), () => functionCall(role, request, reply));
-  });
-
-  const functionCall = async (role: Role, request: FastifyRequest, reply: FastifyReply) => {
     checkProfile(request);
     const name = (request.params as { name: string }).name;
     const body = request.body === undefined || request.body === '' ? {} : parseJsonBody(request.body);
@@ -182,7 +183,7 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       .code(200)
       .type('application/json; charset=utf-8')
       .send(row.body ?? 'null');
-  };
+  });
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

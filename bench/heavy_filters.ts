@@ -59,10 +59,13 @@ async function lightLoad(target: Target, clients: number, rounds: number) {
     for (let round = 0; round < rounds; round++) {
       for (const [method, path, body] of steps) {
         const begun = performance.now();
-        const response = await fetch(`${target.url}/rest/v1/${path}`, { method, headers, body });
-        await response.arrayBuffer();
+        // A request the backend drops (no answer at all) counts as an error, at the time it took.
+        const ok = await fetch(`${target.url}/rest/v1/${path}`, { method, headers, body }).then(
+          async (response) => (await response.arrayBuffer()) && response.ok,
+          () => false,
+        );
         latencies.push(performance.now() - begun);
-        if (!response.ok) errors++;
+        if (!ok) errors++;
       }
     }
   };
@@ -85,11 +88,13 @@ function flood(target: Target, atOnce: number, stop: Promise<unknown>) {
   const statuses = new Map<number, number>();
   const worker = async () => {
     while (!stopped) {
-      const response = await fetch(`${target.url}/rest/v1/${heavyPath}`, {
+      const status = await fetch(`${target.url}/rest/v1/${heavyPath}`, {
         headers: { apikey: target.anonKey },
-      });
-      await response.arrayBuffer();
-      statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+      }).then(
+        async (response) => (await response.arrayBuffer()) && response.status,
+        () => 0,
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
     }
   };
   return Promise.all(Array.from({ length: atOnce }, worker)).then(() => statuses);
@@ -116,7 +121,7 @@ async function measure(target: Target, smoke: boolean): Promise<Figures> {
     'light beside the flood: p99 (ms)': beside.p99,
     'p99 ratio beside / alone': Number((beside.p99 / alone.p99).toFixed(1)),
     'light errors': alone.errors + beside.errors,
-    'heavy reads answered (status: count)': [...heavyStatuses]
+    'heavy reads answered (status: count; 0: no answer)': [...heavyStatuses]
       .map(([status, n]) => `${status}: ${n}`)
       .join(', '),
   };
