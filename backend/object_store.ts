@@ -195,8 +195,12 @@ export class ObjectStore {
     options: WriteOptions,
   ): Promise<StoredObject> {
     const folder = this.walletFolder(bucket, key);
-    if (folder === undefined || options.quotaBytes === undefined)
-      return this.writeFile(bucket, key, source, options);
+    if (folder === undefined || options.quotaBytes === undefined) {
+      const written = await this.writeObject(bucket, key, source, options);
+      // Counted again at the folder's next write with a quota.
+      if (folder !== undefined) this.usage.delete(folder);
+      return written;
+    }
     const quota = options.quotaBytes;
     // A wallet's writes take turns, so that each is counted against what the one before it left.
     const turn = (this.folderTurns.get(folder) ?? Promise.resolve())
@@ -205,7 +209,7 @@ export class ObjectStore {
         const used = await this.folderUsage(folder);
         const previous = await this.fileSize(this.path(bucket, key));
         const left = quota - used + (options.upsert ? previous : 0);
-        const written = await this.writeFile(bucket, key, source, options, left);
+        const written = await this.writeObject(bucket, key, source, options, left);
         this.usage.set(folder, used - previous + (await this.fileSize(this.path(bucket, key))));
         return written;
       });
@@ -236,7 +240,7 @@ export class ObjectStore {
   }
 
   /** Writes the object in full, then gives it its name; `roomLeft` bounds the file on disk (bytes and record). */
-  private async writeFile(
+  private async writeObject(
     bucket: string,
     key: string,
     source: AsyncIterable<Buffer | string>,
