@@ -40,6 +40,8 @@ export interface StackOptions {
   databaseUrl?: string;
   /** Real AI routes for the backend's relay in place of the stand-in (each route not named stays the stand-in). */
   realAi?: AiRelaySettings;
+  /** The origins whose pages may call the backend, in place of the app's own. */
+  allowedOrigins?: string[];
 }
 
 export interface RunningStack {
@@ -86,6 +88,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       databaseUrl: options.databaseUrl,
       systemOverrides,
       aiRelay: aiRelayWithStandIn(ai.url, options.realAi),
+      allowedOrigins: options.allowedOrigins,
     });
     running.push(backend);
 
