@@ -3,9 +3,10 @@
 // session's claims, so the grants and row rules decide what they may touch; the owner (set-up, and requests made
 // with the service key) runs as the connecting user.
 import pg from 'pg';
+import { currentClient } from './clients';
 import { ApiError, databaseUnavailable } from './errors';
 import { type PgliteThread, startPgliteThread } from './pglite_thread';
-import { slots } from './slots';
+import { fairSlots } from './slots';
 
 /** A request carrying a wallet session: it runs as `authenticated` with the token's claims. */
 export interface SessionRole {
@@ -34,7 +35,12 @@ export interface TransactionOptions {
 export interface DatabaseOptions {
   /** How long one statement of the app's key may run before the database stops it (0: no limit). */
   statementTimeoutMs?: number;
+  /** PostgreSQL connections for the app's keys (anonymous and sessions). */
+  connections?: number;
 }
+
+/** Enough that the requests one client may have in flight leave most connections to the others. */
+export const defaultConnections = 24;
 
 export interface Database {
   /** One statement with bound parameters, run as the given role. */
@@ -100,8 +106,9 @@ export async function openPglite(
   };
   let thread: PgliteThread | undefined = await start(options.loadDataDir);
   let closed = false;
-  // The engine takes one piece of work at a time, in the order they came.
-  const exclusive = slots(1);
+  // The engine takes one piece of work at a time; clients take turns, each client's work in the order it came.
+  const fair = fairSlots(1);
+  const exclusive = <T>(work: () => Promise<T>) => fair(currentClient(), work);
   // Called only in exclusive work: the engine is opened again after its thread ended.
   const current = async (): Promise<PgliteThread> => {
     if (thread?.alive) return thread;
@@ -110,7 +117,7 @@ export async function openPglite(
     try {
       thread = await start();
     } catch (error) {
-      console.error('backend: the embedded database did not open again', error);
+      console.error(`backend: the embedded database did not open again: ${(error as Error).message}`);
       throw databaseUnavailable();
     }
     return thread;
@@ -297,7 +304,7 @@ export async function openPostgres(databaseUrl: string, options: DatabaseOptions
         if (member.rows[0].member !== 'true') await owner.query(`grant ${role} to current_user`);
       }
       const timeout = options.statementTimeoutMs ? ` -c statement_timeout=${options.statementTimeoutMs}` : '';
-      anon = makePool(`-c TimeZone=UTC -c role=anon${timeout}`, 8);
+      anon = makePool(`-c TimeZone=UTC -c role=anon${timeout}`, options.connections ?? defaultConnections);
       await anon.query('select 1');
     },
     async close() {

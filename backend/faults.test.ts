@@ -222,8 +222,13 @@ describe.concurrent.each(killEngines)('SIGKILL during writes on %s', (_name, dat
           expect(again.status, key).toBe(200);
         }
       }
-      const storage = readdirSync(join(dataDir, 'storage'));
-      expect(storage.filter((name) => !/^[0-9a-f]{64}$/.test(name))).toEqual([]);
+      // Nothing half-written is left: no unfinished write, nothing but objects and the store's own folders.
+      const storage = join(dataDir, 'storage');
+      expect(readdirSync(join(storage, 'tmp'))).toEqual([]);
+      const layout = ['layout', 'tmp', 'wallets'];
+      expect(
+        readdirSync(storage).filter((name) => !/^[0-9a-f]{64}$/.test(name) && !layout.includes(name)),
+      ).toEqual([]);
     } finally {
       await second.kill();
     }

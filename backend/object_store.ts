@@ -1,8 +1,11 @@
 // Objects of the storage buckets on disk. A file's name on disk is a hash of its bucket and key, so no key can name a
 // place outside the storage folder; keys are still checked so that a bad one is refused, not quietly stored.
 // One file holds an object's bytes followed by its record, so both change in one step: a new version is written in
-// full under a unique temporary name, then linked (a create, which fails when the key exists) or renamed (an
-// upsert) into place. A reader keeps the file it opened, so it never sees one writer's bytes with another's record.
+// full (and flushed) under a unique name in `tmp/`, then linked (a create, which fails when the key exists) or
+// renamed (an upsert) into place. A reader keeps the file it opened, so it never sees one writer's bytes with
+// another's record. A file under an object's name is therefore always whole, and start-up only empties `tmp/`.
+// A wallet's objects (keys under `account/<wallet>/`) live in a folder of their own, so that what one wallet keeps
+// is counted without reading anyone else's.
 import { createHash, randomUUID } from 'node:crypto';
 import {
   type FileHandle,
@@ -13,9 +16,10 @@ import {
   readFile,
   rename,
   rm,
+  stat,
   writeFile,
 } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { ApiError } from './errors';
 
@@ -24,7 +28,6 @@ export interface StoredObject {
   bucket: string;
   key: string;
   contentType: string;
-  cacheControl: string;
   size: number;
   createdAt: string;
   updatedAt: string;
@@ -67,11 +70,12 @@ export function decodeObjectKey(rawKey: string): string {
 
 export interface WriteOptions {
   contentType: string;
-  cacheControl: string;
   /** Replace an existing object; without it an existing key is refused. */
   upsert: boolean;
   /** The most bytes the object may have. */
   maxSize: number;
+  /** The most bytes the objects of the key's wallet folder may take on disk together, this one included. */
+  quotaBytes?: number;
 }
 
 export interface FoundObject {
@@ -84,24 +88,48 @@ export interface FoundObject {
 const mark = Buffer.from('ORVOBJ1\n');
 const trailerSize = 4 + mark.length;
 const temporarySuffix = '.tmp';
+// Written once a store has this layout; a store without it was written by an earlier version and is taken over once.
+const layoutFile = 'layout';
+const layoutVersion = '2\n';
+
+const hashOf = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export class ObjectStore {
+  /** Bytes on disk of each wallet folder counted so far, kept up to date by the writes. */
+  private readonly usage = new Map<string, number>();
+  /** The last write of each wallet folder with a quota, which the next one waits for. */
+  private readonly folderTurns = new Map<string, Promise<unknown>>();
+
   private constructor(private readonly root: string) {}
 
   /** The store in `root`, made when missing, with what an earlier run left half-done cleared away. */
   static async open(root: string): Promise<ObjectStore> {
-    await mkdir(root, { recursive: true });
+    await mkdir(join(root, 'tmp'), { recursive: true });
     const store = new ObjectStore(root);
-    await store.recover();
+    const layout = await readFile(join(root, layoutFile), 'utf8').catch(() => undefined);
+    if (layout !== layoutVersion) {
+      await store.takeOverEarlierVersion();
+      await writeFile(join(root, layoutFile), layoutVersion);
+    }
+    // Writes that never finished; nothing else needs looking at.
+    await rm(join(root, 'tmp'), { recursive: true, force: true });
+    await mkdir(join(root, 'tmp'));
     return store;
   }
 
-  private path(bucket: string, key: string): string {
-    return join(this.root, createHash('sha256').update(`${bucket}\0${key}`).digest('hex'));
+  /** The folder of a key's wallet (for keys under `account/<wallet>/`), else none. */
+  private walletFolder(bucket: string, key: string): string | undefined {
+    const [top, wallet, ...rest] = key.split('/');
+    if (top !== 'account' || rest.length === 0) return undefined;
+    return join(this.root, 'wallets', hashOf(`${bucket}\0account/${wallet}`));
   }
 
-  private temporaryPath(bucket: string, key: string): string {
-    return `${this.path(bucket, key)}.${randomUUID()}${temporarySuffix}`;
+  private path(bucket: string, key: string): string {
+    return join(this.walletFolder(bucket, key) ?? this.root, hashOf(`${bucket}\0${key}`));
+  }
+
+  private temporaryPath(): string {
+    return join(this.root, 'tmp', `${randomUUID()}${temporarySuffix}`);
   }
 
   /** The record and byte count of an open object file; none when the file is not a complete object. */
@@ -166,10 +194,64 @@ export class ObjectStore {
     source: AsyncIterable<Buffer | string>,
     options: WriteOptions,
   ): Promise<StoredObject> {
+    const folder = this.walletFolder(bucket, key);
+    if (folder === undefined || options.quotaBytes === undefined) {
+      const written = await this.writeObject(bucket, key, source, options);
+      // Counted again at the folder's next write with a quota.
+      if (folder !== undefined) this.usage.delete(folder);
+      return written;
+    }
+    const quota = options.quotaBytes;
+    // A wallet's writes take turns, so that each is counted against what the one before it left.
+    const turn = (this.folderTurns.get(folder) ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        const used = await this.folderUsage(folder);
+        const previous = await this.fileSize(this.path(bucket, key));
+        const left = quota - used + (options.upsert ? previous : 0);
+        const written = await this.writeObject(bucket, key, source, options, left);
+        this.usage.set(folder, used - previous + (await this.fileSize(this.path(bucket, key))));
+        return written;
+      });
+    this.folderTurns.set(folder, turn);
+    try {
+      return await turn;
+    } finally {
+      if (this.folderTurns.get(folder) === turn) this.folderTurns.delete(folder);
+    }
+  }
+
+  private async fileSize(path: string): Promise<number> {
+    return stat(path).then(
+      (found) => found.size,
+      () => 0,
+    );
+  }
+
+  /** The bytes on disk of a wallet folder's objects. */
+  private async folderUsage(folder: string): Promise<number> {
+    const known = this.usage.get(folder);
+    if (known !== undefined) return known;
+    const names = await readdir(folder).catch(() => [] as string[]);
+    let total = 0;
+    for (const name of names) total += await this.fileSize(join(folder, name));
+    this.usage.set(folder, total);
+    return total;
+  }
+
+  /** Writes the object in full, then gives it its name; `roomLeft` bounds the file on disk (bytes and record). */
+  private async writeObject(
+    bucket: string,
+    key: string,
+    source: AsyncIterable<Buffer | string>,
+    options: WriteOptions,
+    roomLeft = Number.POSITIVE_INFINITY,
+  ): Promise<StoredObject> {
     const path = this.path(bucket, key);
     const previous = await this.info(bucket, key);
     if (previous && !options.upsert) throw duplicate();
-    const temporary = this.temporaryPath(bucket, key);
+    if (roomLeft <= 0) throw overQuota();
+    const temporary = this.temporaryPath();
     const handle = await open(temporary, 'wx');
     try {
       let size = 0;
@@ -177,6 +259,7 @@ export class ObjectStore {
         const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
         size += bytes.length;
         if (size > options.maxSize) throw tooLarge();
+        if (size > roomLeft) throw overQuota();
         await handle.write(bytes);
       }
       const now = new Date().toISOString();
@@ -185,13 +268,17 @@ export class ObjectStore {
         bucket,
         key,
         contentType: options.contentType,
-        cacheControl: options.cacheControl,
         size,
         createdAt: previous?.createdAt ?? now,
         updatedAt: now,
       };
-      await handle.write(trailerOf(object));
+      const trailer = trailerOf(object);
+      if (size + trailer.length > roomLeft) throw overQuota();
+      await handle.write(trailer);
+      // Start-up trusts every named file to be whole, also after the machine went down.
+      await handle.sync();
       await handle.close();
+      await mkdir(dirname(path), { recursive: true });
       if (options.upsert) await rename(temporary, path);
       else {
         // A link fails when the name exists: of two creates at once, exactly one wins.
@@ -210,22 +297,28 @@ export class ObjectStore {
   }
 
   /**
-   * At start-up: temporary files of writes that never finished are removed, and so is any object file that is not
-   * complete; objects kept by the earlier layout (a bytes file and a record file) are taken over when whole.
+   * Once, for a store of an earlier version: temporary files of writes that never finished are removed, and so is
+   * any object file that is not complete; objects of the earliest layout (a bytes file and a record file) are taken
+   * over when whole, and wallets' objects move into their wallets' folders.
    */
-  private async recover(): Promise<void> {
+  private async takeOverEarlierVersion(): Promise<void> {
     for (const name of await readdir(this.root)) {
       const file = join(this.root, name);
       if (name.endsWith(temporarySuffix)) await rm(file, { force: true });
       else if (name.endsWith('.json')) await this.takeOverEarlierLayout(file.slice(0, -'.json'.length));
-      else if (/^[0-9a-f]{64}$/.test(name)) {
-        const handle = await ObjectStore.openFile(file);
-        const complete = handle && (await ObjectStore.readRecord(handle).finally(() => handle.close()));
-        if (!complete) await rm(file, { force: true });
-      }
     }
     for (const name of await readdir(this.root)) {
-      if (name.endsWith('.data')) await rm(join(this.root, name), { force: true });
+      const file = join(this.root, name);
+      if (name.endsWith('.data')) await rm(file, { force: true });
+      else if (/^[0-9a-f]{64}$/.test(name)) {
+        const handle = await ObjectStore.openFile(file);
+        const object = handle && (await ObjectStore.readRecord(handle).finally(() => handle.close()));
+        if (!object) await rm(file, { force: true });
+        else if (this.path(object.bucket, object.key) !== file) {
+          await mkdir(dirname(this.path(object.bucket, object.key)), { recursive: true });
+          await rename(file, this.path(object.bucket, object.key));
+        }
+      }
     }
   }
 
@@ -255,6 +348,10 @@ function trailerOf(object: StoredObject): Buffer {
 
 export function tooLarge(): StorageError {
   return new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+}
+
+function overQuota(): StorageError {
+  return new StorageError(413, 'Payload too large', "The upload exceeds its wallet's storage quota");
 }
 
 function duplicate(): StorageError {

@@ -43,7 +43,20 @@ const compareOperators = new Set<string>([
 const isValues = new Set<string>(['null', 'true', 'false', 'unknown']);
 const groupKeys = /^(not\.)?(and|or)$/;
 
-export function parseTableQuery(table: Table, params: URLSearchParams): TableQuery {
+/** What one request's filters may cost: pattern matches scan every row they meet, each term once more. */
+export interface FilterBounds {
+  /** Terms of one `or`/`and` group. */
+  maxGroupTerms: number;
+  /** `like`/`ilike` terms in the whole request. */
+  maxPatterns: number;
+  /** Characters of one pattern. */
+  maxPatternLength: number;
+}
+
+/** The bounds of the app's keys (the app's own filters hold two terms and no pattern); the owner has none. */
+export const appFilterBounds: FilterBounds = { maxGroupTerms: 10, maxPatterns: 3, maxPatternLength: 64 };
+
+export function parseTableQuery(table: Table, params: URLSearchParams, bounds?: FilterBounds): TableQuery {
   const query: TableQuery = { select: [...table.columnOrder], filters: [], order: [] };
   for (const [key, value] of params) {
     if (key === 'select') query.select = parseSelect(table, value);
@@ -55,7 +68,29 @@ export function parseTableQuery(table: Table, params: URLSearchParams): TableQue
     else if (groupKeys.test(key)) query.filters.push(parseGroupParam(table, key, value));
     else query.filters.push(parseColumnFilter(table, key, value));
   }
+  if (bounds) checkBounds(query.filters, bounds);
   return query;
+}
+
+function checkBounds(filters: Filter[], bounds: FilterBounds): void {
+  let patterns = 0;
+  const visit = (filter: Filter) => {
+    if (filter.kind === 'group') {
+      if (filter.items.length > bounds.maxGroupTerms) {
+        throw parseError(`A filter group may hold at most ${bounds.maxGroupTerms} terms`);
+      }
+      filter.items.forEach(visit);
+    } else if (filter.kind === 'compare' && (filter.operator === 'like' || filter.operator === 'ilike')) {
+      patterns++;
+      if (filter.value.length > bounds.maxPatternLength) {
+        throw parseError(`A like or ilike pattern may hold at most ${bounds.maxPatternLength} characters`);
+      }
+    }
+  };
+  filters.forEach(visit);
+  if (patterns > bounds.maxPatterns) {
+    throw parseError(`A request may hold at most ${bounds.maxPatterns} like or ilike terms`);
+  }
 }
 
 function requireColumn(table: Table, name: string): string {

@@ -1,10 +1,12 @@
 // The table and function interface under /rest/v1, as the hosted service answers supabase-js.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Keys, requestRole } from './auth';
+import { type ClientLimiter, clientOf } from './clients';
 import type { Database, Role } from './db';
+import { checkNumberText } from './engine_input';
 import { ApiError, parseError, permissionDenied, unknownBodyColumn, unknownTable } from './errors';
 import { JsonNumber, JsonTooDeepError, parseJson } from './json_text';
-import { parseTableQuery, type TableQuery } from './rest_query';
+import { appFilterBounds, parseTableQuery, type TableQuery } from './rest_query';
 import {
   deleteStatement,
   insertStatement,
@@ -23,6 +25,8 @@ export interface RestOptions {
   bodyLimit: number;
   /** The most rows one read answers. */
   maxRows: number;
+  /** Holds each client to its share of requests in flight. */
+  perClient: ClientLimiter;
 }
 
 interface Preferences {
@@ -44,11 +48,28 @@ const objectMedia = 'application/vnd.pgrst.object+json';
 export async function restRoutes(app: FastifyInstance, options: RestOptions): Promise<void> {
   const { db, schema, keys } = options;
 
-  // Bodies are read as text and parsed here, so a bad body gets the service's own error.
+  // Bodies are read as bytes and parsed here, so a bad body gets the service's own error.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: options.bodyLimit },
+    (request, body, done) => {
+      try {
+        done(null, bodyText(request.headers['content-type'], body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
   );
+
+  // Every route here runs within its client's share of requests in flight.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = async function limited(request, reply) {
+      const client = clientOf(requestRole(keys, request), request);
+      return options.perClient(client, async () => handler.call(this, request, reply));
+    };
+  });
 
   const run = async (role: Role, statement: Statement): Promise<ResultRow> => {
     const result = await db.query<ResultRow>(role, statement.sql, statement.params);
@@ -78,7 +99,8 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       const role = requestRole(keys, request);
       checkProfile(request);
       const table = tableOf(schema, (request.params as { table: string }).table);
-      const query = parseTableQuery(table, new URLSearchParams(queryString(request)));
+      const bounds = role === 'owner' ? undefined : appFilterBounds;
+      const query = parseTableQuery(table, new URLSearchParams(queryString(request)), bounds);
       applyRangeHeader(request, query);
       const preferences = parsePreferences(request.headers.prefer);
       const shape = shapeOf(request);
@@ -162,6 +184,21 @@ export async function restRoutes(app: FastifyInstance, options: RestOptions): Pr
       .type('application/json; charset=utf-8')
       .send(row.body ?? 'null');
   });
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A body's text: UTF-8 only, as the hosted service reads JSON; bytes that are no UTF-8 are refused, not replaced. */
+function bodyText(contentType: string | undefined, body: Buffer): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1].toLowerCase();
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new ApiError(400, 'PGRST102', `A body in "${charset}" is not accepted: send UTF-8`);
+  }
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new ApiError(400, 'PGRST102', 'Empty or invalid json', 'The body is not valid UTF-8');
+  }
 }
 
 function queryString(request: FastifyRequest): string {
@@ -298,6 +335,7 @@ function insertRows(
     if (!rows.every(sameKeys)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
   }
   for (const column of columns) if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  for (const row of rows) checkNumbers(table, row);
   if (
     preferences.missingDefault &&
     query.columns &&
@@ -312,7 +350,16 @@ function updateValues(table: Table, body: unknown): Record<string, unknown> {
   if (!isRowObject(body)) throw new ApiError(400, 'PGRST102', 'An update takes one JSON object');
   for (const column of Object.keys(body))
     if (!table.columns.has(column)) throw unknownBodyColumn(table.name, column);
+  checkNumbers(table, body);
   return body;
+}
+
+/** Number columns given as text take it only in the forms the hosted service reads. */
+function checkNumbers(table: Table, row: Record<string, unknown>): void {
+  for (const [column, value] of Object.entries(row)) {
+    const type = table.columns.get(column)?.type;
+    if (type !== undefined && typeof value === 'string') checkNumberText(type, value);
+  }
 }
 
 /** The single-object answer: exactly one row, or a 406 (and, for a change, a rollback). */

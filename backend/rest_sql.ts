@@ -1,5 +1,6 @@
 // Builds the SQL of a table request from a checked query. Names come from the schema and are quoted; every value
 // from the request is a bound parameter cast to its column's type. Results are built as JSON by Postgres itself.
+import { checkNumberText } from './engine_input';
 import { JsonNumber, jsonText } from './json_text';
 import type { Condition, Filter, OrderTerm, TableQuery } from './rest_query';
 import type { SqlFunction, Table } from './schema';
@@ -45,12 +46,18 @@ function conditionSql(table: Table, condition: Condition, params: Params): strin
     sql =
       condition.values.length === 0
         ? 'false'
-        : `${column} in (${condition.values.map((value) => `${params.add(value)}::${type}`).join(', ')})`;
+        : `${column} in (${condition.values.map((value) => `${params.add(numberChecked(type, value))}::${type}`).join(', ')})`;
   } else if (condition.operator === 'like' || condition.operator === 'ilike') {
     // `*` is the wildcard of the URL form, since `%` would need escaping there.
     sql = `${column}::text ${condition.operator} ${params.add(condition.value.replaceAll('*', '%'))}`;
-  } else sql = `${column} ${comparisons[condition.operator]} ${params.add(condition.value)}::${type}`;
+  } else
+    sql = `${column} ${comparisons[condition.operator]} ${params.add(numberChecked(type, condition.value))}::${type}`;
   return condition.negate ? `not (${sql})` : sql;
+}
+
+function numberChecked(type: string, value: string): string {
+  checkNumberText(type, value);
+  return value;
 }
 
 function filterSql(table: Table, filter: Filter, params: Params): string {
@@ -184,7 +191,9 @@ export function rpcStatement(fn: SqlFunction, args: Record<string, unknown>): St
   const params = new Params();
   const named = fn.args
     .filter((arg) => Object.hasOwn(args, arg.name))
-    .map((arg) => `${quoteName(arg.name)} => ${params.add(argumentText(args[arg.name]))}::${arg.type}`)
+    .map(
+      (arg) => `${quoteName(arg.name)} => ${params.add(argumentText(arg.type, args[arg.name]))}::${arg.type}`,
+    )
     .join(', ');
   const call = `${quoteName(fn.name)}(${named})`;
   const sql = fn.returnsSet
@@ -193,9 +202,9 @@ export function rpcStatement(fn: SqlFunction, args: Record<string, unknown>): St
   return { sql, params: params.values };
 }
 
-function argumentText(value: unknown): string | null {
+function argumentText(type: string, value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (value instanceof JsonNumber) return value.text;
   if (typeof value === 'object') return jsonText(value);
-  return String(value);
+  return numberChecked(type, String(value));
 }

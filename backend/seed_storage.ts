@@ -70,7 +70,6 @@ export async function seedStorage(
     const data = readFileSync(join(storageSeedDir, entry.file));
     await store.write(bucket, entry.key, Readable.from([data]), {
       contentType: entry.contentType,
-      cacheControl: 'max-age=3600',
       upsert: true,
       maxSize: data.length,
     });

@@ -12,9 +12,11 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { devPorts, testPorts } from '../scripts/ports';
 import { type AiRelaySettings, aiRelayPrefix, aiRelayRoutes } from './ai_relay';
 import type { Keys } from './auth';
 import { type ClaimChainSettings, claimCountRoutes } from './claim_count';
+import { clientLimiter } from './clients';
 import { coinBurnRoutes } from './coin_burns';
 import { type Database, openPglite, openPostgres } from './db';
 import { ApiError, fromPostgresError } from './errors';
@@ -58,8 +60,17 @@ export interface BackendOptions {
   maxConcurrentUploads?: number;
   /** How long a client may take to send one whole request, body included. */
   requestTimeoutMs?: number;
-  /** How long a connection may stay silent before it is closed. */
+  /** How long a connection may wait between requests before it is closed (never while a request is served). */
   idleTimeoutMs?: number;
+  /** Requests of one client (a wallet session, else a network address) served at once; more wait their turn. */
+  maxRequestsPerClient?: number;
+  /** PostgreSQL connections for the app's keys. */
+  databaseConnections?: number;
+  /** The origins whose pages may call the backend (`http://127.0.0.1:*` stands for every port of that host);
+   * requests from any other origin are refused. */
+  allowedOrigins?: string[];
+  /** The bytes one wallet may keep in storage (its objects under `account/<wallet>/`). */
+  storageQuotaBytes?: number;
 }
 
 const defaultStatementTimeoutMs = 5000;
@@ -68,6 +79,29 @@ const defaultMaxRows = 1000;
 const defaultRequestTimeoutMs = 60_000;
 const defaultIdleTimeoutMs = 15_000;
 const defaultConcurrentUploads = 8;
+const defaultRequestsPerClient = 6;
+// Past this many waiting, a client's further requests are refused (429): a line cannot fill the memory.
+const maxWaitingPerClient = 200;
+const defaultStorageQuotaBytes = 100 * 1024 * 1024;
+
+/** The app's own pages: the dev server, the browser tests' build and the Android and iOS web views. */
+export const localAppOrigins = [
+  ...[devPorts.app, testPorts.app].flatMap((port) => [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+  ]),
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+/** Whether an origin is one of `allowed`, where an entry ending in `:*` takes every port. */
+function originCheck(allowed: string[]): (origin: string) => boolean {
+  const exact = new Set(allowed.filter((entry) => !entry.endsWith(':*')));
+  const anyPort = allowed.filter((entry) => entry.endsWith(':*')).map((entry) => entry.slice(0, -1));
+  return (origin) =>
+    exact.has(origin) ||
+    anyPort.some((prefix) => origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length)));
+}
 
 export interface RunningBackend {
   url: string;
@@ -113,6 +147,9 @@ export async function startBackendWithDatabase(
       requestTimeoutMs: options.requestTimeoutMs ?? defaultRequestTimeoutMs,
       idleTimeoutMs: options.idleTimeoutMs ?? defaultIdleTimeoutMs,
       maxConcurrentUploads: options.maxConcurrentUploads ?? defaultConcurrentUploads,
+      maxRequestsPerClient: options.maxRequestsPerClient ?? defaultRequestsPerClient,
+      originAllowed: originCheck(options.allowedOrigins ?? localAppOrigins),
+      storageQuotaBytes: options.storageQuotaBytes ?? defaultStorageQuotaBytes,
       aiRelay: options.aiRelay ?? {},
       claimChain: options.claimChain,
       chainRpcUrl: options.chainRpcUrl,
@@ -137,7 +174,10 @@ export async function startBackendWithDatabase(
 }
 
 async function openDatabase(options: BackendOptions): Promise<Database> {
-  const settings = { statementTimeoutMs: options.statementTimeoutMs ?? defaultStatementTimeoutMs };
+  const settings = {
+    statementTimeoutMs: options.statementTimeoutMs ?? defaultStatementTimeoutMs,
+    connections: options.databaseConnections,
+  };
   if (options.databaseUrl) return openPostgres(options.databaseUrl, settings);
   // A new database starts from a migrated snapshot of the schema files; an existing folder is reused.
   if (options.dataDir && existsSync(join(options.dataDir, 'PG_VERSION')))
@@ -164,6 +204,9 @@ interface AppParts {
   requestTimeoutMs: number;
   idleTimeoutMs: number;
   maxConcurrentUploads: number;
+  maxRequestsPerClient: number;
+  originAllowed: (origin: string) => boolean;
+  storageQuotaBytes: number;
   aiRelay: AiRelaySettings;
   claimChain?: ClaimChainSettings;
   chainRpcUrl: string | undefined;
@@ -176,7 +219,10 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: restBodyLimit,
     routerOptions: { maxParamLength: 2048 },
     requestTimeout: parts.requestTimeoutMs,
-    connectionTimeout: parts.idleTimeoutMs,
+    // Node's keep-alive timeout runs only between requests; no inactivity timer runs while one is served, however
+    // long it waits its turn (a request that is not received in time meets the request timeout instead).
+    connectionTimeout: 0,
+    keepAliveTimeout: parts.idleTimeoutMs,
     // Node checks the request timeout only when the server is made with it, this often (by default every 30 s).
     http: {
       requestTimeout: parts.requestTimeoutMs,
@@ -186,9 +232,17 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     frameworkErrors: (error, request, reply) => sendError(error, request, reply),
     clientErrorHandler: answerClientError,
   });
+  // A page of another origin than the app's gets nothing: not even a request that its browser would send without
+  // asking (the answer would be unreadable to it, but the request would still be carried out).
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !parts.originAllowed(origin)) {
+      throw new ApiError(403, '403', `Requests from the origin "${origin}" are not allowed`);
+    }
+  });
   // The app is served from another origin: allow its headers and let it read the row count.
   await app.register(cors, {
-    origin: true,
+    origin: (origin, allow) => allow(null, origin !== undefined && parts.originAllowed(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     exposedHeaders: [
       'Content-Range',
@@ -222,6 +276,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     keys: parts.keys,
     bodyLimit: restBodyLimit,
     maxRows: parts.maxRows,
+    perClient: clientLimiter(parts.maxRequestsPerClient, maxWaitingPerClient),
   });
   await app.register(functionRoutes, {
     prefix: '/functions/v1',
@@ -255,6 +310,7 @@ async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     buckets: publicBuckets,
     maxObjectSize,
     maxConcurrentUploads: parts.maxConcurrentUploads,
+    quotaBytes: parts.storageQuotaBytes,
   });
   return app;
 }
@@ -279,7 +335,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
 
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const apiError = toApiError(error, request.url.startsWith('/storage/'));
-  if (apiError.status >= 500) console.error(`backend: ${request.method} ${request.url} failed`, error);
+  if (apiError.status >= 500) {
+    const what = `backend: ${request.method} ${request.url.split('?')[0]}`;
+    // A known state (the database away, a statement stopped) is said in one line a request; anything else whole.
+    const known = error instanceof ApiError || fromPostgresError(error) !== undefined;
+    if (known) console.error(`${what}: ${apiError.status} ${apiError.code} ${apiError.message}`);
+    else console.error(`${what} failed`, error);
+  }
   return reply.code(apiError.status).type('application/json; charset=utf-8').send(apiError.body());
 }
 

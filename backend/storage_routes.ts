@@ -17,14 +17,19 @@ export interface StorageOptions {
   maxObjectSize: number;
   /** Uploads written at once; more wait their turn, their bytes left unread meanwhile. */
   maxConcurrentUploads: number;
+  /** The bytes one wallet's folder may keep. */
+  quotaBytes: number;
 }
 
 interface Upload {
   /** The bytes as they arrive: nothing holds a whole upload in memory. */
   data: AsyncIterable<Buffer>;
   contentType: string;
-  cacheControl: string;
 }
+
+// Objects are served with the backend's own caching, whatever their uploader asked for: a picture replaced under its
+// key, or removed, is seen again within the hour.
+const servedCacheControl = 'public, max-age=3600';
 
 export async function storageRoutes(app: FastifyInstance, options: StorageOptions): Promise<void> {
   const { store, keys, buckets } = options;
@@ -71,14 +76,23 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
     const upsert = upsertHeader === undefined ? upsertByDefault : upsertHeader === 'true';
     const object = await oneAtATime(() =>
       withUpload(request, async (body) => {
-        // The app stores pictures only: their type is taken from their first bytes, never from the sender's word.
-        const checked = role === 'owner' ? body : await asPicture(body.data);
-        return store.write(bucket, key, checked.data, {
-          contentType: checked.contentType,
-          cacheControl: body.cacheControl,
-          upsert,
-          maxSize: options.maxObjectSize,
-        });
+        const data = resumable(body.data);
+        try {
+          // The app stores pictures only: their type is taken from their first bytes, never from the sender's word.
+          const checked = role === 'owner' ? { ...body, data } : await asPicture(data);
+          return await store.write(bucket, key, checked.data, {
+            contentType: checked.contentType,
+            upsert,
+            maxSize: options.maxObjectSize,
+            quotaBytes: role === 'owner' ? undefined : options.quotaBytes,
+          });
+        } catch (error) {
+          // Refused before its end, the upload is still read to it, so that the connection serves the next request
+          // at once; one past the size cap or the quota is not worth reading on, and its connection closes instead.
+          const tooMuch = error instanceof StorageError && error.status === 413;
+          if (tooMuch || !(await readToEnd(data, options.maxObjectSize))) reply.header('Connection', 'close');
+          throw error;
+        }
       }),
     );
     return reply.code(200).send({ Key: `${bucket}/${key}`, Id: object.id });
@@ -90,15 +104,19 @@ export async function storageRoutes(app: FastifyInstance, options: StorageOption
       const { bucket, key } = target(request, prefix);
       const found = await store.read(bucket, key);
       if (!found) throw new StorageError(404, 'not_found', 'Object not found');
-      return reply
-        .code(200)
-        .header('Content-Type', found.object.contentType)
-        .header('Content-Length', String(found.object.size))
-        .header('Cache-Control', found.object.cacheControl)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('ETag', `"${found.object.id}-${found.object.size}-${Date.parse(found.object.updatedAt)}"`)
-        .header('Last-Modified', new Date(found.object.updatedAt).toUTCString())
-        .send(found.data);
+      return (
+        reply
+          .code(200)
+          .header('Content-Type', found.object.contentType)
+          .header('Content-Length', String(found.object.size))
+          .header('Cache-Control', servedCacheControl)
+          .header('X-Content-Type-Options', 'nosniff')
+          // Opened as a page of its own, an upload runs nothing and loads nothing.
+          .header('Content-Security-Policy', "default-src 'none'")
+          .header('ETag', `"${found.object.id}-${found.object.size}-${Date.parse(found.object.updatedAt)}"`)
+          .header('Last-Modified', new Date(found.object.updatedAt).toUTCString())
+          .send(found.data)
+      );
     };
 
   app.post('/object/*', upload(false));
@@ -120,6 +138,36 @@ const pictureSignatures: { type: string; matches(head: Buffer): boolean }[] = [
   },
 ];
 
+/** Reads and drops what is left of an upload, up to `limit` bytes; whether its end was reached. */
+async function readToEnd(data: AsyncIterable<Buffer>, limit: number): Promise<boolean> {
+  let read = 0;
+  try {
+    for await (const chunk of data) {
+      read += chunk.length;
+      if (read > limit) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An upload's bytes that one reader may stop taking and another go on with: a loop that breaks off does not end them.
+ * `head` comes first, if given.
+ */
+function resumable(data: AsyncIterable<Buffer>, head?: Buffer): AsyncIterable<Buffer> {
+  const iterator = data[Symbol.asyncIterator]();
+  let first = head;
+  const next = async (): Promise<IteratorResult<Buffer>> => {
+    if (first === undefined) return iterator.next();
+    const value = first;
+    first = undefined;
+    return { done: false, value };
+  };
+  return { [Symbol.asyncIterator]: () => ({ next }) };
+}
+
 /** The upload's type from its first 12 bytes, and its bytes again from the start; refused when no picture. */
 async function asPicture(
   data: AsyncIterable<Buffer>,
@@ -127,33 +175,17 @@ async function asPicture(
   const iterator = data[Symbol.asyncIterator]();
   const head: Buffer[] = [];
   let length = 0;
-  let ended = false;
   while (length < 12) {
     const next = await iterator.next();
-    if (next.done) {
-      ended = true;
-      break;
-    }
+    if (next.done) break;
     head.push(next.value);
     length += next.value.length;
   }
   const start = Buffer.concat(head);
   const found = pictureSignatures.find((signature) => signature.matches(start));
-  if (!found) {
-    // The rest is left unread: the connection is closed with the answer.
-    await iterator.return?.();
+  if (!found)
     throw new StorageError(415, 'invalid_mime_type', 'Only png, jpeg, gif and webp pictures are stored');
-  }
-  async function* whole(): AsyncGenerator<Buffer> {
-    yield start;
-    if (ended) return;
-    for (;;) {
-      const next = await iterator.next();
-      if (next.done) return;
-      yield next.value;
-    }
-  }
-  return { data: whole(), contentType: found.type };
+  return { data: resumable(data, start), contentType: found.type };
 }
 
 /** Hands the upload of a request (raw, or the file of a form) to `store` while its bytes arrive. */
@@ -174,29 +206,14 @@ async function withUpload<T>(request: FastifyRequest, store: (upload: Upload) =>
   }
   const data = request.body as AsyncIterable<Buffer> | undefined;
   if (!data) throw new StorageError(400, 'InvalidRequest', 'The upload has no body');
-  const cacheControl = request.headers['cache-control'];
-  return store({
-    data,
-    contentType: request.headers['content-type'] || 'application/octet-stream',
-    cacheControl: typeof cacheControl === 'string' ? cacheControl : 'max-age=3600',
-  });
+  return store({ data, contentType: request.headers['content-type'] || 'application/octet-stream' });
 }
 
 async function withFormUpload<T>(request: FastifyRequest, store: (upload: Upload) => Promise<T>): Promise<T> {
-  let cacheControl = '3600';
   for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      const value = part.value;
-      if (part.fieldname === 'cacheControl' && typeof value === 'string' && /^\d{1,10}$/.test(value)) {
-        cacheControl = value;
-      }
-      continue;
-    }
-    return store({
-      data: part.file,
-      contentType: part.mimetype || 'application/octet-stream',
-      cacheControl: `max-age=${cacheControl}`,
-    });
+    // Fields (the uploader's cache wish among them) are not kept: objects are served with the backend's own.
+    if (part.type === 'field') continue;
+    return store({ data: part.file, contentType: part.mimetype || 'application/octet-stream' });
   }
   throw new StorageError(400, 'InvalidRequest', 'The form holds no file');
 }

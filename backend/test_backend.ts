@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localAnonKey } from '../scripts/ports';
-import { type BackendOptions, startBackend } from './server';
+import { type BackendOptions, localAppOrigins, startBackend } from './server';
 
 const isolatedAnonKey = 'isolated-anon-key';
 /** Keys that stand for no one outside this run. */
@@ -42,6 +42,8 @@ export async function startIsolatedBackend(
   const serviceKey = runSecret();
   const jwtSecret = runSecret();
   const backend = await startBackend({
+    // Benchmarks serve their pages on free ports.
+    allowedOrigins: [...localAppOrigins, 'http://127.0.0.1:*'],
     ...options,
     port: await freePort(),
     anonKey: isolatedAnonKey,

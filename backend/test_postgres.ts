@@ -81,7 +81,7 @@ export interface TestEngine {
 export function testEngines(
   database: string,
   systemOverrides: Record<string, unknown>,
-  options: Pick<BackendOptions, 'chainRpcUrl'> & { aiRelay?: () => AiRelaySettings } = {},
+  options: Partial<Omit<BackendOptions, 'aiRelay'>> & { aiRelay?: () => AiRelaySettings } = {},
 ): [string, () => Promise<TestEngine>][] {
   const { aiRelay, ...settings } = options;
   const engines: [string, () => Promise<TestEngine>][] = [
@@ -95,6 +95,7 @@ export function testEngines(
         await cluster.createDatabase(database);
         const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
         const running = await startBackend({
+          ...options,
           port: await freePort(),
           ...keys,
           databaseUrl: cluster.url(database),

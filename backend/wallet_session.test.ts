@@ -117,6 +117,7 @@ describe('the wallet session', () => {
         headers: { apikey: stack.serviceKey, ...(origin ? { Origin: origin } : {}) },
       });
     expect((await from()).status).toBe(200);
-    expect((await from('https://elsewhere.example')).status).toBe(401);
+    // Not even from the app's own pages.
+    expect((await from('http://127.0.0.1:5173')).status).toBe(401);
   });
 });

@@ -5,10 +5,12 @@ import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
 import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
+import { benchHeavyFilters } from './heavy_filters';
 import { benchNFTList } from './nft_list';
 import { benchResponseStream } from './response_stream';
 import { benchSharedAnswerWrite } from './shared_answer_write';
 import { benchStartup } from './startup';
+import { benchStorageStartup } from './storage_startup';
 import { benchUserRankingsRender } from './user_rankings_render';
 
 /** A bench section: `smoke` asks for a few rounds on a few rows; either way it gives its figures. */
@@ -26,6 +28,8 @@ const benches: [string, Bench][] = [
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
   ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
   ['a shared answer checked against the streamed answers vs an unchecked write', benchSharedAnswerWrite],
+  ['light load beside one client flooding heavy filters vs alone, both engines', benchHeavyFilters],
+  ['object store start-up with 10,000 and 100,000 objects', benchStorageStartup],
 ];
 
 /** Why a section's figures are not figures, or null when they are. */

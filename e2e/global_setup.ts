@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
+import { localAppOrigins } from '../backend/server';
 import { testPorts, testStackEnv } from '../scripts/ports';
 import { startStack } from '../scripts/stack';
 
@@ -14,7 +15,9 @@ export default async function globalSetup() {
   await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-db-'));
-  const stack = await startStack({ ports: testPorts, dataDir });
+  // Besides the app's build, some tests serve the app's modules from a dev server on a free port.
+  const allowedOrigins = [...localAppOrigins, 'http://127.0.0.1:*'];
+  const stack = await startStack({ ports: testPorts, dataDir, allowedOrigins });
   const server = await preview({
     build: { outDir },
     preview: { port: testPorts.app, strictPort: true, host: '127.0.0.1' },

@@ -44,7 +44,7 @@ test.beforeAll(async () => {
     }
   }
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-short-'));
-  stack = await startStack({ ports, dataDir, sessionSeconds });
+  stack = await startStack({ ports, dataDir, sessionSeconds, allowedOrigins: [new URL(app).origin] });
   server = await preview({
     build: { outDir },
     preview: { port: ports.app, strictPort: true, host: '127.0.0.1' },

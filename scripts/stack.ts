@@ -43,6 +43,8 @@ export interface StackOptions {
   realAi?: AiRelaySettings;
   /** How long a wallet session lasts (the backend's default without it). */
   sessionSeconds?: number;
+  /** The origins whose pages may call the backend, in place of the app's own. */
+  allowedOrigins?: string[];
 }
 
 export interface RunningStack {
@@ -93,6 +95,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       // Paid rows are checked against the burns on this stack's own chain.
       chainRpcUrl: chain.url,
       claimChain: { rpcUrl: chain.url, vipTokenId: BigInt(nftTokenIds.vip) },
+      allowedOrigins: options.allowedOrigins,
     });
     running.push(backend);
 
