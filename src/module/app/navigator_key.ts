@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { ToastMsg } from '../../common/toast_msg';
 
 /** The named routes of the app shell. */
 export type AppRouteName = '/login_' | '/home_';
@@ -48,9 +49,14 @@ export class NavigatorKey {
     return this.nav ? this.nav.popToRoot() : Promise.resolve(false);
   }
 
-  /** Replaces the whole stack with the named route; the pages below it, the first one included, go away. */
+  /**
+   * Replaces the whole stack with the named route; the pages below it, the first one included, go away, and so do
+   * the toasts shown over them.
+   */
   replaceAllWith(route: AppRouteName): Promise<boolean> {
     const page = this.routes?.[route];
-    return this.nav && page ? this.nav.setRoot(page) : Promise.resolve(false);
+    if (!this.nav || !page) return Promise.resolve(false);
+    ToastMsg.endToastsOfLeftScreens();
+    return this.nav.setRoot(page);
   }
 }
