@@ -7,12 +7,14 @@ import { answerCheckinDialogs, pageErrors, signUp } from './e2e_stack';
 
 const devPort = testPorts.app + 10;
 let devServer: ViteDevServer;
+/** The global setup's production build set NODE_ENV for every worker; the dev server must run as `npm start` does. */
+const nodeEnv = process.env.NODE_ENV;
 
 test.use({ baseURL: `http://127.0.0.1:${devPort}/` });
 
 test.beforeAll(async () => {
   // Pointed at the browser tests' stack; its own optimiser cache, apart from the one `npm start` keeps.
-  Object.assign(process.env, testStackEnv(testPorts));
+  Object.assign(process.env, testStackEnv(testPorts), { NODE_ENV: 'development' });
   devServer = await createServer({
     mode: 'development',
     logLevel: 'warn',
@@ -24,12 +26,18 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await devServer?.close();
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
 });
 
 test('a new user’s first coin game loads from the dev server and counts a tap', async ({ page }) => {
   // The dev server compiles each module on its first request.
   test.setTimeout(240_000);
   const errors = pageErrors(page);
+  let levelReads = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/rest/v1/CoinGameInfo')) levelReads += 1;
+  });
   await answerCheckinDialogs(page);
   await signUp(page);
   await page.getByTestId('tab-play').click();
@@ -50,5 +58,7 @@ test('a new user’s first coin game loads from the dev server and counts a tap'
   await expect(score).toHaveText('0');
   await game.getByTestId('coin-game-coin').click();
   await expect(score).toHaveText('1');
+  // Strict mode did run the screen's effect twice: two loads, each reading the level rows.
+  expect(levelReads).toBe(2);
   expect(errors).toEqual([]);
 });
