@@ -98,12 +98,14 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     expect((await save(phone, 20, 2)).error).toBeNull();
     expect((await save(phone, 0, 2)).error).toBeNull();
     expect((await stateOf(wallet)).credit?.map((row) => row.amount).sort()).toEqual([100, 20]);
-    // A squad switch clears the play date: the next play starts at full energy, as the phone shows it.
+    // A squad switch sends the play date cleared; it stays, so the switch refills no energy.
+    const { playDate } = (await stateOf(wallet)).row?.[0] ?? {};
     expect(
       (await phone.from('CoinGameWalletInfo').update({ group: '000000', playDate: null }).eq('id', rowID))
         .error,
     ).toBeNull();
-    expect((await save(phone, 100, 0)).error).toBeNull();
+    expect((await stateOf(wallet)).row?.[0]).toMatchObject({ group: '000000', playDate });
+    expect((await save(phone, 100, 0)).error?.code).toBe('23514');
   });
 
   it('refuses forged saves and changes nothing', async () => {
@@ -149,10 +151,15 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         '42501',
       ],
       [
-        'a fresh play date written to its row',
-        () => phone.from('CoinGameWalletInfo').update({ playDate: new Date().toISOString() }).eq('id', rowID),
+        'its energy written with a fresh play date',
+        () =>
+          phone
+            .from('CoinGameWalletInfo')
+            .update({ playDate: new Date().toISOString(), currentEnergy: 60 })
+            .eq('id', rowID),
         '42501',
       ],
+      ['the level lookup as a call', () => phone.rpc('coin_game_level', { game, wanted: 1 }), 'PGRST202'],
       [
         'its row moved to another game',
         () =>

@@ -32,10 +32,10 @@ $$;
 revoke execute on function private.coin_game_level(text, integer) from public;
 
 -- Every write of a player's row by a client: each of its levels has a level row in its game (so the game is a real
--- one), and its energy lies between 0 and its energy level's limit. A client's own update may change the squad and
--- clear the play date (a squad switch); the energy and the play date are otherwise set only by a checked save, and
--- the row stays its wallet's in its game. A client's new row starts without a play date. Runs as the writer, so
--- that it tells a client's own write from a checked save's.
+-- one), and its energy lies between 0 and its energy level's limit. The energy and the play date are set only by a
+-- checked save, and the row stays its wallet's in its game; a client's own update changes the squad (and levels
+-- within bounds). A client's new row starts without a play date. Runs as the writer, so that it tells a client's
+-- own write from a checked save's.
 create function private."CoinGameWalletInfo_bounds"() returns trigger
 language plpgsql set search_path = public as $$
 declare
@@ -65,9 +65,13 @@ begin
   if tg_op = 'UPDATE' and (
     new."wallet" is distinct from old."wallet" or new."gameID" is distinct from old."gameID"
     or new."currentEnergy" <> old."currentEnergy"
-    or (new."playDate" is not null and new."playDate" is distinct from old."playDate")
   ) then
-    raise exception 'the energy and the play date are set by a save' using errcode = '42501';
+    raise exception 'the energy is set by a save' using errcode = '42501';
+  end if;
+  -- The play date is the baseline of the energy check: a squad switch sends it cleared, which would refill the
+  -- energy on demand, so it stays as the last save left it.
+  if tg_op = 'UPDATE' then
+    new."playDate" := old."playDate";
   end if;
   return new;
 end;

@@ -255,23 +255,22 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(model.currentEnergy).toBe(47);
   });
 
-  it('switches squad, clearing the backend’s play date, so the next load starts at full energy', async () => {
+  it('switches squad without refilling the energy: the backend keeps the last save’s play date', async () => {
     serverTimeAfterPlayDate(0);
     const model = await openGame(oneLevel(1, 40), { currentEnergy: 3, group: '000000' });
     expect(model.currentEnergy).toBe(3);
     expect(await model.joinGroup(new CoinGameGroup('111111'))).toBe(true);
     expect(model.coinGameWalletInfo?.group).toBe('111111');
-    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
-      group: '111111',
-      playDate: null,
-    });
+    const [row] = await playerRows(model.wallet, model.gameID);
+    expect(row).toMatchObject({ group: '111111', currentEnergy: 3 });
+    expect(new Date(row.playDate as string).toISOString()).toBe(playDate);
     // The open game carries on as it was.
     expect(model.currentEnergy).toBe(3);
 
     const reopened = new CoinGameGameModel(model.wallet, model.gameID);
     models.push(reopened);
     await reopened.loadData();
-    expect(reopened.currentEnergy).toBe(40);
+    expect(reopened.currentEnergy).toBe(3);
   });
 
   it('counts the squad’s players of this game, cached until a forced reload', async () => {

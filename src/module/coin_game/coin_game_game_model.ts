@@ -173,7 +173,10 @@ export class CoinGameGameModel {
     return saved;
   }
 
-  /** Moves the player to `group`; the backend's play date is cleared, so the next load starts at full energy. */
+  /**
+   * Moves the player to `group`. The play date is sent cleared, but the backend keeps the last save's, so a switch
+   * refills no energy.
+   */
   async joinGroup(group: CoinGameGroup): Promise<boolean> {
     if (this.coinGameWalletInfo === null) return false;
     try {

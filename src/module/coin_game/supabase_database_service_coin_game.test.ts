@@ -165,7 +165,7 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
     ).rejects.toThrow('Error');
   });
 
-  it('saves a play through the backend’s checked save, and writes only the squad and a cleared play date itself', async () => {
+  it('saves a play through the backend’s checked save, and writes only the squad itself', async () => {
     const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel)];
     actAsWallet(wallet);
     const stored = await service.createCoinGameWalletInfo(
@@ -189,9 +189,11 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
       service.updateCoinGameWalletInfo(stored.id, { playDate: true, currentEnergy: 100 }),
     ).rejects.toThrow('Error');
 
+    // A squad switch sends the play date cleared; the backend keeps the last save's.
     await service.updateCoinGameWalletInfo(stored.id, { playDate: false, group: '111000' });
     const [switched] = await playerRows(wallet, gameID);
-    expect(switched).toMatchObject({ playDate: null, group: '111000', currentEnergy: 33 });
+    expect(switched).toMatchObject({ group: '111000', currentEnergy: 33 });
+    expect(new Date(switched.playDate as string).getTime()).toBe(saved?.playDate?.getTime());
   });
 
   it('tells a save that got no answer from a refused one', async () => {
