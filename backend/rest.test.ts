@@ -381,15 +381,14 @@ describe('list inserts with columns, now() values and reserved column names', ()
     expect(members.data).toHaveLength(1);
     expect(members.count).toBe(2);
     const id = members.data?.[0].id as string;
-    // The backend's time is stored for "now()"; the player then clears its own play date (a squad switch).
-    const player = phoneOf(members.data?.[0].wallet as string);
+    // The backend's time is stored for "now()", and null clears it (the player's own writes keep the play date).
     const saved = await owner
       .from('CoinGameWalletInfo')
       .update({ playDate: 'now()', currentEnergy: 7 })
       .eq('id', id)
       .select();
     expect(saved.data?.[0].playDate).toMatch(isoTime);
-    const reset = await player.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
+    const reset = await owner.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
     expect(reset.data?.[0].playDate).toBeNull();
   });
 
