@@ -33,19 +33,20 @@ beforeEach(() => {
 });
 
 /**
- * Every save sent to the backend passes through `fault`, which is given the real request (already sent) and the
- * send's number; the other requests go as they are.
+ * Every save sent to the backend passes through `fault`, which is given the way to send it for real and the send's
+ * number; the other requests go as they are.
  */
-function onSaveRequests(fault: (sent: Promise<Response>, send: number) => Promise<Response>): {
+function onSaveRequests(fault: (send: () => Promise<Response>, sendNumber: number) => Promise<Response>): {
   sends: number;
 } {
   const realFetch = globalThis.fetch;
   const counter = { sends: 0 };
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const sent = realFetch(input, init);
-    if (!String(input instanceof Request ? input.url : input).includes('/rpc/coin_game_save')) return sent;
+    if (!String(input instanceof Request ? input.url : input).includes('/rpc/coin_game_save')) {
+      return realFetch(input, init);
+    }
     counter.sends += 1;
-    return fault(sent, counter.sends);
+    return fault(() => realFetch(input, init), counter.sends);
   });
   return counter;
 }
@@ -200,9 +201,9 @@ describe('CoinGameGameModel against the local backend', () => {
     const model = await openGame(oneLevel(1, 100), { playDate: null });
     for (let tap = 0; tap < 7; tap += 1) model.onCollect();
     const bodies: string[] = [];
-    const counter = onSaveRequests(async (sent, send) => {
-      const answer = await sent;
-      if (send === 1) {
+    const counter = onSaveRequests(async (send, sendNumber) => {
+      const answer = await send();
+      if (sendNumber === 1) {
         // The backend took the save; its reply never reaches the phone.
         await answer.text();
         throw new TypeError('Failed to fetch');
@@ -234,9 +235,9 @@ describe('CoinGameGameModel against the local backend', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    onSaveRequests(async (sent) => {
+    onSaveRequests(async (send) => {
       await held;
-      return sent;
+      return send();
     });
     for (let tap = 0; tap < 3; tap += 1) model.onCollect();
     const first = model.saveGameData();
@@ -253,6 +254,39 @@ describe('CoinGameGameModel against the local backend', () => {
     expect([model.coinGameReward, model.collectedCoins]).toEqual([5, 0]);
     vi.advanceTimersByTime(1000);
     expect(model.currentEnergy).toBe(47);
+  });
+
+  it('loads a game opened again while the close’s save is under way with what that save stored', async () => {
+    const model = await openGame(oneLevel(1, 100), { playDate: null });
+    for (let tap = 0; tap < 4; tap += 1) model.onCollect();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    onSaveRequests(async (send) => {
+      await held;
+      return send();
+    });
+    // The save goes once the new load waits for it, or else once that load has read the coin total.
+    const waitForSave = CoinGameModel.instance.whenSaved.bind(CoinGameModel.instance);
+    vi.spyOn(CoinGameModel.instance, 'whenSaved').mockImplementation((wallet, gameID) => {
+      release();
+      return waitForSave(wallet, gameID);
+    });
+    const readTotal = CoinGameCoinInfo.instance.loadCoinGameReward.bind(CoinGameCoinInfo.instance);
+    vi.spyOn(CoinGameCoinInfo.instance, 'loadCoinGameReward').mockImplementation(async (wallet, gameID) => {
+      const total = await readTotal(wallet, gameID);
+      release();
+      return total;
+    });
+    const closing = model.saveGameData();
+    model.dispose();
+    const reopened = new CoinGameGameModel(model.wallet, model.gameID);
+    models.push(reopened);
+    await Promise.all([closing, reopened.loadData()]);
+    expect([reopened.coinGameReward, reopened.score]).toEqual([4, 4]);
+    expect(reopened.coinGameWalletInfo?.playDate).not.toBeNull();
+    expect(reopened.currentEnergy).toBe(96);
   });
 
   it('switches squad without refilling the energy: the backend keeps the last save’s play date', async () => {

@@ -57,6 +57,8 @@ export class CoinGameGameModel {
   async loadData(): Promise<void> {
     try {
       await this.loadCoinGameInfoMap();
+      // A save of this player started by a screen just closed is answered first, so this load sees what it saved.
+      await this.coinGameModel.whenSaved(this.wallet, this.gameID);
       this.coinGameWalletInfo = await this.coinGameModel.getCoinGameWalletInfo(this.wallet, this.gameID);
       this.coinGameReward = await this.coinGameModel.coinGameCoinProtocol.loadCoinGameReward(
         this.wallet,

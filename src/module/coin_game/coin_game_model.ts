@@ -33,6 +33,8 @@ export class CoinGameModel {
   private readonly service = SupabaseDatabaseServiceCoinGame.instance;
   /** Member counts per game and squad ("gameID_squad"). */
   readonly groupMembersCountMap = new Map<string, number>();
+  /** The saves not yet answered, per player and game ("wallet_gameID"). */
+  private readonly savesUnderWay = new Map<string, Promise<void>>();
   coinGameCoinProtocol: CoinGameCoinProtocol;
   coinGameGroupProtocol: CoinGameGroupProtocol;
 
@@ -93,7 +95,25 @@ export class CoinGameModel {
    * that got no answer is sent again, under the same id, until one comes; the row the backend stored is then copied
    * into `info`. False when the backend refused the save (nothing was written).
    */
-  async saveCoinGamePlay(info: CoinGameWalletInfo, save: CoinGamePlaySave): Promise<boolean> {
+  saveCoinGamePlay(info: CoinGameWalletInfo, save: CoinGamePlaySave): Promise<boolean> {
+    const key = `${info.wallet}_${info.gameID}`;
+    const sent = this.sendUntilAnswered(info, save);
+    const pending = Promise.all([this.savesUnderWay.get(key), sent.catch(() => undefined)]).then(() => {
+      if (this.savesUnderWay.get(key) === pending) this.savesUnderWay.delete(key);
+    });
+    this.savesUnderWay.set(key, pending);
+    return sent;
+  }
+
+  /**
+   * Resolves once every save of the player in the game that this process started has its answer: a game opened
+   * again right after a close then loads the coins and the energy that the close saved.
+   */
+  async whenSaved(wallet: string, gameID: string): Promise<void> {
+    await this.savesUnderWay.get(`${wallet}_${gameID}`);
+  }
+
+  private async sendUntilAnswered(info: CoinGameWalletInfo, save: CoinGamePlaySave): Promise<boolean> {
     for (let attempt = 0; ; attempt += 1) {
       const answer = await this.service.saveCoinGamePlay(save);
       if (answer.outcome === 'saved') {
