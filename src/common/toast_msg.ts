@@ -1,16 +1,10 @@
 import { Log } from './logger';
 
-/** Counts the times the whole screen stack was replaced: a toast belongs to the stack it was shown over. */
-let stackGeneration = 0;
-let toastElementLoaded = false;
-
 // The toast element loads with the first toast: the first screen shows none.
 async function showToast(message: string, durationMs: number, cssClass: string): Promise<void> {
-  const generation = stackGeneration;
   try {
     const { presentToast } = await import('./toast_element');
-    toastElementLoaded = true;
-    await presentToast(message, durationMs, cssClass, () => generation !== stackGeneration);
+    await presentToast(message, durationMs, cssClass);
   } catch (error) {
     Log.warn('A toast could not be shown:', error);
   }
@@ -26,17 +20,5 @@ export const ToastMsg = {
   /** A failure: white on red, for 5 seconds. */
   showErrMsg(message: string): void {
     void showToast(message, 5000, 'toast-msg toast-err-msg');
-  },
-
-  /**
-   * Ends the toasts of the screens that just went, when the whole stack is replaced (signing in or out): what they
-   * said was about those screens' input. Toasts shown after this call stay.
-   */
-  endToastsOfLeftScreens(): void {
-    stackGeneration += 1;
-    if (!toastElementLoaded) return;
-    import('./toast_element')
-      .then(({ dismissOpenToasts }) => dismissOpenToasts())
-      .catch((error) => Log.warn('The toasts could not be ended:', error));
   },
 };

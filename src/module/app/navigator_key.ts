@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { ToastMsg } from '../../common/toast_msg';
 
 /** The named routes of the app shell. */
 export type AppRouteName = '/login_' | '/home_';
@@ -49,14 +48,9 @@ export class NavigatorKey {
     return this.nav ? this.nav.popToRoot() : Promise.resolve(false);
   }
 
-  /**
-   * Replaces the whole stack with the named route; the pages below it, the first one included, go away, and so do
-   * the toasts shown over them.
-   */
+  /** Replaces the whole stack with the named route; the pages below it, the first one included, go away. */
   replaceAllWith(route: AppRouteName): Promise<boolean> {
     const page = this.routes?.[route];
-    if (!this.nav || !page) return Promise.resolve(false);
-    ToastMsg.endToastsOfLeftScreens();
-    return this.nav.setRoot(page);
+    return this.nav && page ? this.nav.setRoot(page) : Promise.resolve(false);
   }
 }
