@@ -20,6 +20,8 @@ const systemOverrides = {
 };
 
 const engines = testEngines('rules', systemOverrides, { chainRpcUrl: stack.chain });
+/** A coin game of the seed (its level rows are there on every engine). */
+const seededCoinGame = '4f7a0000-0000-4000-8000-000000000004';
 
 const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -208,8 +210,8 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       'a negative game reward',
       'attacker',
       'POST',
-      () => 'rpc/credit_game_reward',
-      { refid: 'g', amount: -50, type: 'gameReward', subtype: 's' },
+      () => 'rpc/coin_game_save',
+      { gameid: seededCoinGame, saveid: randomUUID(), coins: -50, energy: 0 },
       [400],
     ],
     [
@@ -555,13 +557,10 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         toWallet: wallet.wallet,
         type: 'checkin',
       });
-      const reward = await phone.rpc('credit_game_reward', {
-        refid: 'g',
-        amount: 7,
-        type: 'gameReward',
-        subtype: 's',
-      });
-      expect(reward.data).toMatchObject({ toWallet: wallet.wallet, amount: 7 });
+      const player = { wallet: wallet.wallet, gameID: seededCoinGame, group: 's' };
+      expect((await phone.from('CoinGameWalletInfo').insert(player)).error).toBeNull();
+      const play = { gameid: seededCoinGame, saveid: randomUUID(), coins: 7, energy: 0 };
+      expect((await phone.rpc('coin_game_save', play)).error).toBeNull();
       expect((await phone.rpc('credit_play_join', { refid: playOriginal, amount: 27 })).data).toMatchObject({
         fromWallet: wallet.wallet,
       });

@@ -1,6 +1,6 @@
 // The reward guards as two phones meet them: racing inserts for one wallet over the REST interface, then the
 // check-in period's edge. Shared by the embedded-database and the PostgreSQL tests.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 
@@ -42,13 +42,12 @@ export async function expectCreditGuards(
 
   // Another wallet's rows are not in the way, and rows of other types are never limited.
   expect((await app(newWallet()).rpc('credit_checkin')).error).toBeNull();
-  for (let game = 0; game < 2; game++) {
-    const paid = await phone.rpc('credit_game_reward', {
-      refid: 'g',
-      amount: 3,
-      type: 'gameReward',
-      subtype: 's',
-    });
+  const game = '4f7a0000-0000-4000-8000-000000000004';
+  const player = { wallet, gameID: game, group: 's' };
+  expect((await phone.from('CoinGameWalletInfo').insert(player)).error).toBeNull();
+  for (let play = 0; play < 2; play++) {
+    const energy = 500 - 3 * (play + 1);
+    const paid = await phone.rpc('coin_game_save', { gameid: game, saveid: randomUUID(), coins: 3, energy });
     expect(paid.error).toBeNull();
   }
 

@@ -9,7 +9,8 @@ import { newTestWallet, testSessionToken } from './test_session';
 
 // Posts are written by an administrator, as in the app.
 const admin = newTestWallet().wallet;
-const systemOverrides = { adminWallets: [admin] };
+// Amounts of points of any size are taken here, to see their digits kept.
+const systemOverrides = { adminWallets: [admin], maxCreditAmount: '9223372036854775807' };
 
 const engines = testEngines('forms', systemOverrides);
 

@@ -366,7 +366,8 @@ describe('list inserts with columns, now() values and reserved column names', ()
 
   it('counts squad members with limit 1 and saves play dates in the coin game', async () => {
     const group = randomBytes(3).toString('hex');
-    const game = randomUUID();
+    // A coin game of the seed: a player's row needs the game's level rows.
+    const game = '4f7a0000-0000-4000-8000-000000000004';
     for (const wallet of [newWallet(), newWallet()]) {
       const created = await phoneOf(wallet)
         .from('CoinGameWalletInfo')
@@ -382,15 +383,14 @@ describe('list inserts with columns, now() values and reserved column names', ()
     expect(members.data).toHaveLength(1);
     expect(members.count).toBe(2);
     const id = members.data?.[0].id as string;
-    // A player saves its own row.
-    const player = phoneOf(members.data?.[0].wallet as string);
-    const saved = await player
+    // The backend's time is stored for "now()", and null clears it (the player's own writes keep the play date).
+    const saved = await owner
       .from('CoinGameWalletInfo')
       .update({ playDate: 'now()', currentEnergy: 7 })
       .eq('id', id)
       .select();
     expect(saved.data?.[0].playDate).toMatch(isoTime);
-    const reset = await player.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
+    const reset = await owner.from('CoinGameWalletInfo').update({ playDate: null }).eq('id', id).select();
     expect(reset.data?.[0].playDate).toBeNull();
   });
 

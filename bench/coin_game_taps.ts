@@ -1,6 +1,7 @@
 // The coin game under fast play in Chromium at 4x CPU throttling: 600 taps at 30 a second from two alternating
-// touch points on a game with ample energy. Every tap must count, the frames must keep pace with the same page
-// idle, no request may reach the backend while tapping, and the close must write one credit log and one row update.
+// touch points on a game with ample energy, by a signed-in player. Every tap must count, the frames must keep pace
+// with the same page idle, no request may reach the backend while tapping, and the close must send one checked save
+// that credits the coins once. The smoke size taps 30 times.
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -8,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startIsolatedBackend } from '../backend/test_backend';
 import { testSupabaseClient } from '../backend/test_client';
+import { testSessionToken } from '../backend/test_session';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { launchBenchBrowser } from './startup';
 
@@ -64,7 +66,7 @@ async function buildPage(backendUrl: string, anonKey: string): Promise<string> {
 
 export async function benchCoinGameTaps(smoke: boolean): Promise<Record<string, number | string>> {
   const taps = smoke ? 30 : 600;
-  const idleMs = smoke ? 500 : 5000;
+  const idleMs = smoke ? 1000 : 5000;
   const backend = await startIsolatedBackend();
   const owner = testSupabaseClient(backend, backend.serviceKey);
   const gameID = `bench-game-${randomBytes(4).toString('hex')}`;
@@ -74,8 +76,7 @@ export async function benchCoinGameTaps(smoke: boolean): Promise<Record<string, 
     .from('CoinGameInfo')
     .insert({ ...level, rechargingSpeed: 0, rechargingSpeedCost: 0, turbo: 0, fullEnergy: 0 });
   if (error) throw new Error(`the level row was not written: ${error.message}`);
-  const { data: system } = await owner.from('System').select('systemWallet');
-  const systemWallet = (system as { systemWallet: string }[])[0].systemWallet;
+  const session = testSessionToken(backend.jwtSecret, wallet);
 
   const outDir = await buildPage(backend.backend, backend.anonKey);
   const server = await preview({
@@ -97,7 +98,7 @@ export async function benchCoinGameTaps(smoke: boolean): Promise<Record<string, 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const url = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(`${url}?${new URLSearchParams({ wallet, game: gameID, systemWallet })}`);
+    await page.goto(`${url}?${new URLSearchParams({ wallet, game: gameID, session })}`);
     await page.getByTestId('open-coin-game').click();
     const coin = page.getByTestId('coin-game-coin');
     await coin.waitFor({ timeout: 30_000 });
@@ -135,7 +136,10 @@ export async function benchCoinGameTaps(smoke: boolean): Promise<Record<string, 
     await page.getByTestId('coin-game-close').click();
     await page.getByTestId('screen-bench-start').waitFor({ state: 'visible' });
     await sleep(3000);
-    const writesAtClose = requests.filter(({ at, method }) => at >= closeAt && method !== 'GET');
+    // The sums are functions too, read with POST: they write nothing.
+    const writesAtClose = requests.filter(
+      ({ at, method, path }) => at >= closeAt && method !== 'GET' && !path.includes('/rpc/get_'),
+    );
     const { data: logs } = await owner.from('CreditLog').select('amount').eq('refID', gameID);
 
     const idle95 = percentile95(idleFrames);

@@ -3,6 +3,7 @@
 import { benchBackendLoadEmbedded, benchBackendLoadPostgres } from './backend_load';
 import { benchBackendPageRead } from './backend_page_read';
 import { benchChatStream } from './chat_stream';
+import { benchCoinGameSave } from './coin_game_save';
 import { benchCoinGameTaps } from './coin_game_taps';
 import { benchFirstScreenSize } from './first_screen_size';
 import { benchHeavyFilters } from './heavy_filters';
@@ -26,6 +27,7 @@ const benches: [string, Bench][] = [
   ['an NFT list of 1,000 rows vs a plain list of the same pictures and texts', benchNFTList],
   ['a streamed 500-piece answer: response screen vs bare text', benchResponseStream],
   ['coin game: 600 taps at 30 a second, 4x CPU throttling', benchCoinGameTaps],
+  ['coin game: a checked save vs an unchecked credit insert and row update', benchCoinGameSave],
   ['the rankings: 100 account rows vs a plain list of 100', benchUserRankingsRender],
   ['a shared answer checked against the streamed answers vs an unchecked write', benchSharedAnswerWrite],
   ['light load beside one client flooding heavy filters vs alone, both engines', benchHeavyFilters],

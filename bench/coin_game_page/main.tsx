@@ -1,5 +1,5 @@
-// The coin game screen alone, for the tap benchmark: a signed-in player (from the query) on a navigator whose first
-// page opens the game. Its credits are real credit-log rows written through the app's backend wrapper.
+// The coin game screen alone, for the tap benchmark: a signed-in player (its wallet and session token from the
+// query) on a navigator whose first page opens the game. Its saves go to the backend's checked save, as the app's.
 import { IonApp, IonNav } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '../../src/common/ionic_shell';
@@ -22,7 +22,7 @@ import '../../src/theme/theme.css';
 const query = new URLSearchParams(location.search);
 const wallet = query.get('wallet') ?? '';
 const gameID = query.get('game') ?? '';
-const systemWallet = query.get('systemWallet') ?? '';
+SupabaseClientWrapper.setSessionToken(query.get('session'));
 
 const wrapper = new SupabaseClientWrapper();
 const sum = async (name: string, params: Record<string, string>) => {
@@ -31,11 +31,7 @@ const sum = async (name: string, params: Record<string, string>) => {
   return response.data as number;
 };
 const credits: CoinGameCreditSource = {
-  async createCreditLogGame(toWallet, refID, amount, type, subtype) {
-    const row = { amount, refID, type, subtype, fromWallet: systemWallet, toWallet };
-    const response = await wrapper.from('CreditLog').insert([row]).execute();
-    return response.error === null ? (response.rows[0] ?? null) : null;
-  },
+  loadWalletCredit: (toWallet) => sum('get_creditbalance', { wallet_input: toWallet }),
   loadSubtypeBalance: (refID, type, subtype) => sum('get_subtypebalance', { subtype, refid: refID, type }),
   loadToWalletBalance: (toWallet, refID, type) =>
     sum('get_towalletbalance', { towallet: toWallet, refid: refID, type }),

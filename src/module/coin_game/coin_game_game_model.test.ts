@@ -29,10 +29,27 @@ beforeAll(() => {
 beforeEach(() => {
   // The recharge tick runs on a clock the test moves; the backend's replies still arrive on real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  credits.refuseLogs = false;
-  credits.logGate = null;
-  credits.logCalls = 0;
+  credits.balanceReloads.length = 0;
 });
+
+/**
+ * Every save sent to the backend passes through `fault`, which is given the way to send it for real and the send's
+ * number; the other requests go as they are.
+ */
+function onSaveRequests(fault: (send: () => Promise<Response>, sendNumber: number) => Promise<Response>): {
+  sends: number;
+} {
+  const realFetch = globalThis.fetch;
+  const counter = { sends: 0 };
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!String(input instanceof Request ? input.url : input).includes('/rpc/coin_game_save')) {
+      return realFetch(input, init);
+    }
+    counter.sends += 1;
+    return fault(() => realFetch(input, init), counter.sends);
+  });
+  return counter;
+}
 
 afterEach(() => {
   for (const model of models.splice(0)) model.dispose();
@@ -132,17 +149,19 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(model.currentEnergy).toBeCloseTo(12.9);
     const heldRow = model.coinGameWalletInfo;
     expect(await model.saveGameData()).toBe(true);
-    expect(credits.logCalls).toBe(0);
+    expect(credits.balanceReloads).toEqual([]);
     expect(await credits.logsOf(model.gameID)).toEqual([]);
     const [row] = await playerRows(model.wallet, model.gameID);
     expect(row.currentEnergy).toBe(12);
+    // The fraction the backend does not keep is dropped on the phone too.
+    expect(model.currentEnergy).toBe(12);
     expect(new Date(row.playDate as string).getTime()).toBeGreaterThan(new Date(playDate).getTime());
     // The record the screens hold is refreshed in place.
     expect(model.coinGameWalletInfo).toBe(heldRow);
     expect(heldRow?.playDate?.toISOString()).toBe(new Date(row.playDate as string).toISOString());
   });
 
-  it('credits collected coins once, as a game reward of the squad, and reads the total back', async () => {
+  it('credits collected coins once, as a game reward of the squad, and reads the totals back', async () => {
     const model = await openGame(oneLevel(3, 100), { playDate: null, group: '010010' });
     for (let tap = 0; tap < 4; tap += 1) model.onCollect();
     expect(await model.saveGameData()).toBe(true);
@@ -152,6 +171,7 @@ describe('CoinGameGameModel against the local backend', () => {
     expect([model.coinGameReward, model.collectedCoins, model.score]).toEqual([12, 0, 12]);
     expect((await playerRows(model.wallet, model.gameID))[0].currentEnergy).toBe(88);
     expect(await model.loadGroupCoinGameReward('010010', true)).toBe(12);
+    expect(credits.balanceReloads).toEqual([model.wallet]);
 
     const reopened = new CoinGameGameModel(model.wallet, model.gameID);
     models.push(reopened);
@@ -159,10 +179,11 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(reopened.coinGameReward).toBe(12);
   });
 
-  it('keeps the coins and leaves the row as it was when the credit log is refused', async () => {
+  it('keeps the coins and leaves the row as it was when the backend refuses the save', async () => {
     const model = await openGame(oneLevel(2, 100), { playDate: null, currentEnergy: 0 });
     model.onCollect();
-    credits.refuseLogs = true;
+    // Signed out meanwhile: the backend refuses the save.
+    actAsWallet(null);
     expect(await model.saveGameData()).toBe(false);
     expect([model.collectedCoins, model.coinGameReward]).toEqual([2, 0]);
     expect(await credits.logsOf(model.gameID)).toEqual([]);
@@ -171,47 +192,119 @@ describe('CoinGameGameModel against the local backend', () => {
       currentEnergy: 0,
     });
 
-    credits.refuseLogs = false;
+    actAsWallet(model.wallet);
     expect(await model.saveGameData()).toBe(true);
     expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([2]);
   });
 
-  it('credits each coin once when two saves overlap', async () => {
+  it('sends a save whose reply was lost again under its id, and the backend credits it once', async () => {
     const model = await openGame(oneLevel(1, 100), { playDate: null });
+    for (let tap = 0; tap < 7; tap += 1) model.onCollect();
+    const bodies: string[] = [];
+    const counter = onSaveRequests(async (send, sendNumber) => {
+      const answer = await send();
+      if (sendNumber === 1) {
+        // The backend took the save; its reply never reaches the phone.
+        await answer.text();
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    });
+    const spied = vi.mocked(globalThis.fetch);
+    expect(await model.saveGameData()).toBe(true);
+    for (const [input, init] of spied.mock.calls) {
+      if (String(input).includes('/rpc/coin_game_save')) bodies.push(String(init?.body));
+    }
+    expect(counter.sends).toBe(2);
+    expect(bodies[1]).toBe(bodies[0]);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([7]);
+    expect([model.coinGameReward, model.collectedCoins, model.score]).toEqual([7, 0, 7]);
+    expect((await playerRows(model.wallet, model.gameID))[0].currentEnergy).toBe(93);
+
+    // The next save credits only its own coins.
+    model.onCollect();
+    expect(await model.saveGameData()).toBe(true);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([7, 1]);
+    expect(model.score).toBe(8);
+  });
+
+  it('credits each coin once when two saves overlap, and holds the recharge until they are answered', async () => {
+    serverTimeAfterPlayDate(0);
+    const model = await openGame(oneLevel(1, 100, 2), { currentEnergy: 50 });
     let release = () => {};
-    credits.logGate = new Promise((resolve) => {
+    const held = new Promise<void>((resolve) => {
       release = resolve;
+    });
+    onSaveRequests(async (send) => {
+      await held;
+      return send();
     });
     for (let tap = 0; tap < 3; tap += 1) model.onCollect();
     const first = model.saveGameData();
     model.onCollect();
     model.onCollect();
     const second = model.saveGameData();
-    // Taken out before the write, yet still in the score.
+    // Taken out before the write, yet still in the score; no recharge while the backend has not answered.
     expect([model.collectedCoins, model.savingCoins, model.score]).toEqual([0, 5, 5]);
+    vi.advanceTimersByTime(3000);
+    expect(model.currentEnergy).toBe(45);
     release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([3, 2]);
     expect([model.coinGameReward, model.collectedCoins]).toEqual([5, 0]);
+    vi.advanceTimersByTime(1000);
+    expect(model.currentEnergy).toBe(47);
   });
 
-  it('switches squad, clearing the backend’s play date, so the next load starts at full energy', async () => {
+  it('loads a game opened again while the close’s save is under way with what that save stored', async () => {
+    const model = await openGame(oneLevel(1, 100), { playDate: null });
+    for (let tap = 0; tap < 4; tap += 1) model.onCollect();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    onSaveRequests(async (send) => {
+      await held;
+      return send();
+    });
+    // The save goes once the new load waits for it, or else once that load has read the coin total.
+    const waitForSave = CoinGameModel.instance.whenSaved.bind(CoinGameModel.instance);
+    vi.spyOn(CoinGameModel.instance, 'whenSaved').mockImplementation((wallet, gameID) => {
+      release();
+      return waitForSave(wallet, gameID);
+    });
+    const readTotal = CoinGameCoinInfo.instance.loadCoinGameReward.bind(CoinGameCoinInfo.instance);
+    vi.spyOn(CoinGameCoinInfo.instance, 'loadCoinGameReward').mockImplementation(async (wallet, gameID) => {
+      const total = await readTotal(wallet, gameID);
+      release();
+      return total;
+    });
+    const closing = model.saveGameData();
+    model.dispose();
+    const reopened = new CoinGameGameModel(model.wallet, model.gameID);
+    models.push(reopened);
+    await Promise.all([closing, reopened.loadData()]);
+    expect([reopened.coinGameReward, reopened.score]).toEqual([4, 4]);
+    expect(reopened.coinGameWalletInfo?.playDate).not.toBeNull();
+    expect(reopened.currentEnergy).toBe(96);
+  });
+
+  it('switches squad without refilling the energy: the backend keeps the last save’s play date', async () => {
     serverTimeAfterPlayDate(0);
     const model = await openGame(oneLevel(1, 40), { currentEnergy: 3, group: '000000' });
     expect(model.currentEnergy).toBe(3);
     expect(await model.joinGroup(new CoinGameGroup('111111'))).toBe(true);
     expect(model.coinGameWalletInfo?.group).toBe('111111');
-    expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
-      group: '111111',
-      playDate: null,
-    });
+    const [row] = await playerRows(model.wallet, model.gameID);
+    expect(row).toMatchObject({ group: '111111', currentEnergy: 3 });
+    expect(new Date(row.playDate as string).toISOString()).toBe(playDate);
     // The open game carries on as it was.
     expect(model.currentEnergy).toBe(3);
 
     const reopened = new CoinGameGameModel(model.wallet, model.gameID);
     models.push(reopened);
     await reopened.loadData();
-    expect(reopened.currentEnergy).toBe(40);
+    expect(reopened.currentEnergy).toBe(3);
   });
 
   it('counts the squad’s players of this game, cached until a forced reload', async () => {

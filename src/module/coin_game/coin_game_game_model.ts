@@ -28,6 +28,8 @@ export class CoinGameGameModel {
   groups: CoinGameGroup[] = [];
   /** The save running now; the next one waits for it, so no coin is credited twice. */
   private saving: Promise<unknown> = Promise.resolve();
+  /** Saves started and not yet answered. */
+  private savesUnderWay = 0;
 
   constructor(
     readonly wallet: string,
@@ -55,6 +57,8 @@ export class CoinGameGameModel {
   async loadData(): Promise<void> {
     try {
       await this.loadCoinGameInfoMap();
+      // A save of this player started by a screen just closed is answered first, so this load sees what it saved.
+      await this.coinGameModel.whenSaved(this.wallet, this.gameID);
       this.coinGameWalletInfo = await this.coinGameModel.getCoinGameWalletInfo(this.wallet, this.gameID);
       this.coinGameReward = await this.coinGameModel.coinGameCoinProtocol.loadCoinGameReward(
         this.wallet,
@@ -115,7 +119,7 @@ export class CoinGameGameModel {
   }
 
   private _handleRecharging(): void {
-    if (!this.loadedGame || this.currentEnergy === null) return;
+    if (!this.loadedGame || this.currentEnergy === null || this.savesUnderWay > 0) return;
     this.currentEnergy += this.rechargingSpeed;
     this._setCurrentEnergyBoundry();
   }
@@ -131,50 +135,50 @@ export class CoinGameGameModel {
   }
 
   /**
-   * Credits the collected coins (one credit log, only when there are any) and stores the energy with the backend's
-   * time. The coins leave `collectedCoins` before the write, join `coinGameReward` once written and come back when
-   * the log is refused. Saves run one after another. False when not loaded or the log was refused; a failed row
-   * update throws.
+   * Saves the play: the coins collected so far and the energy left, as one save the backend checks and credits
+   * once (its id goes with every send of it). The coins leave `collectedCoins` at once, join `coinGameReward` once
+   * saved and come back when the backend refuses the save. The energy's fraction is dropped, as the backend keeps
+   * whole energy. Saves run one after another, and the energy does not recharge while one is under way, so that
+   * the phone never counts recharge that the backend, timing from its own save, does not. False when not loaded or
+   * refused.
    */
   saveGameData(): Promise<boolean> {
     if (!this.loadedGame) return Promise.resolve(false);
-    // The coins of this save are those collected until now; taps during the write go to the next save.
+    // This save holds the coins collected until now and the energy they left; later taps go to the next save.
     const coins = this.collectedCoins;
+    const energy = Math.trunc(this.currentEnergy ?? 0);
+    this.currentEnergy = energy;
     this.collectedCoins = 0;
     this.savingCoins += coins;
-    const save = this.saving.then(
-      () => this.saveNow(coins),
-      () => this.saveNow(coins),
-    );
+    this.savesUnderWay += 1;
+    const save = this.saving.then(() => this.saveNow(coins, energy));
     this.saving = save.catch(() => undefined);
     return save;
   }
 
-  private async saveNow(coins: number): Promise<boolean> {
-    const info = this.walletInfo;
-    if (coins !== 0) {
-      let written = false;
-      try {
-        written = await this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(
-          this.wallet,
-          this.gameID,
-          coins,
-          info.group,
-        );
-      } finally {
-        this.savingCoins -= coins;
-        if (written) this.coinGameReward = (this.coinGameReward ?? 0) + coins;
-        else this.collectedCoins += coins;
-      }
-      if (!written) return false;
+  private async saveNow(coins: number, energy: number): Promise<boolean> {
+    let saved = false;
+    try {
+      saved = await this.coinGameModel.saveCoinGamePlay(this.walletInfo, {
+        gameID: this.gameID,
+        saveID: crypto.randomUUID(),
+        coins,
+        energy,
+      });
+    } finally {
+      this.savesUnderWay -= 1;
+      this.savingCoins -= coins;
+      if (saved) this.coinGameReward = (this.coinGameReward ?? 0) + coins;
+      else this.collectedCoins += coins;
     }
-    return this.coinGameModel.updateCoinGameWalletInfo(info, {
-      playDate: true,
-      currentEnergy: Math.trunc(this.currentEnergy ?? 0),
-    });
+    if (saved && coins !== 0) this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(this.wallet);
+    return saved;
   }
 
-  /** Moves the player to `group`; the backend's play date is cleared, so the next load starts at full energy. */
+  /**
+   * Moves the player to `group`. The play date is sent cleared, but the backend keeps the last save's, so a switch
+   * refills no energy.
+   */
   async joinGroup(group: CoinGameGroup): Promise<boolean> {
     if (this.coinGameWalletInfo === null) return false;
     try {

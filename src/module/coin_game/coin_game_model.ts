@@ -1,3 +1,4 @@
+import { delay } from '../../common/delay';
 import { CoinGameCoinInfo } from './_external/coin_game_coin_info';
 import { CoinGameGroupInfo } from './_external/coin_game_group_info';
 import type { CoinGameCoinProtocol } from './abstract/coin_game_coin_protocol';
@@ -5,9 +6,13 @@ import type { CoinGameGroupProtocol } from './abstract/coin_game_group_protocol'
 import type { CoinGameInfo } from './object/coin_game_info';
 import { CoinGameWalletInfo } from './object/coin_game_wallet_info';
 import {
+  type CoinGamePlaySave,
   type CoinGameWalletInfoChanges,
   SupabaseDatabaseServiceCoinGame,
 } from './supabase_database_service_coin_game';
+
+/** Waits between sends of a save that got no answer: quickly at first, then every half minute. */
+const resendDelaysMs = [500, 1000, 2000, 4000, 8000, 15000, 30000];
 
 export interface CoinGameWalletInfoUpdate {
   currentEnergy?: number;
@@ -28,6 +33,8 @@ export class CoinGameModel {
   private readonly service = SupabaseDatabaseServiceCoinGame.instance;
   /** Member counts per game and squad ("gameID_squad"). */
   readonly groupMembersCountMap = new Map<string, number>();
+  /** The saves not yet answered, per player and game ("wallet_gameID"). */
+  private readonly savesUnderWay = new Map<string, Promise<void>>();
   coinGameCoinProtocol: CoinGameCoinProtocol;
   coinGameGroupProtocol: CoinGameGroupProtocol;
 
@@ -81,6 +88,41 @@ export class CoinGameModel {
       info.group = group;
     }
     return true;
+  }
+
+  /**
+   * Saves a play: the backend credits its coins and stores its energy with its own time, once per save id. A save
+   * that got no answer is sent again, under the same id, until one comes; the row the backend stored is then copied
+   * into `info`. False when the backend refused the save (nothing was written).
+   */
+  saveCoinGamePlay(info: CoinGameWalletInfo, save: CoinGamePlaySave): Promise<boolean> {
+    const key = `${info.wallet}_${info.gameID}`;
+    const sent = this.sendUntilAnswered(info, save);
+    const pending = Promise.all([this.savesUnderWay.get(key), sent.catch(() => undefined)]).then(() => {
+      if (this.savesUnderWay.get(key) === pending) this.savesUnderWay.delete(key);
+    });
+    this.savesUnderWay.set(key, pending);
+    return sent;
+  }
+
+  /**
+   * Resolves once every save of the player in the game that this process started has its answer: a game opened
+   * again right after a close then loads the coins and the energy that the close saved.
+   */
+  async whenSaved(wallet: string, gameID: string): Promise<void> {
+    await this.savesUnderWay.get(`${wallet}_${gameID}`);
+  }
+
+  private async sendUntilAnswered(info: CoinGameWalletInfo, save: CoinGamePlaySave): Promise<boolean> {
+    for (let attempt = 0; ; attempt += 1) {
+      const answer = await this.service.saveCoinGamePlay(save);
+      if (answer.outcome === 'saved') {
+        info.copy(answer.row);
+        return true;
+      }
+      if (answer.outcome === 'refused') return false;
+      await delay(resendDelaysMs[Math.min(attempt, resendDelaysMs.length - 1)]);
+    }
   }
 
   /** The squad's member count in this game, cached unless `forceLoad`; null when it cannot be read. */

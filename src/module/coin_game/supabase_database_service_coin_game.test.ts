@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { freshGame, freshWallet, insertPlayerRow, playerRows } from './coin_game_test_rows.test_helper';
 import { CoinGameInfo } from './object/coin_game_info';
@@ -7,6 +7,12 @@ import { CoinGameWalletInfo } from './object/coin_game_wallet_info';
 import { SupabaseDatabaseServiceCoinGame } from './supabase_database_service_coin_game';
 
 const service = SupabaseDatabaseServiceCoinGame.instance;
+/** A game of one level: a tap is 1 coin, 100 energy, no recharge. */
+const oneLevel = [{ level: 1, multitap: 1, energyLimit: 100 }];
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const levelRow = {
   id: 'a',
@@ -143,7 +149,7 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
   });
 
   it('stores a new player with the backend’s id and date and no play date, and reads it back', async () => {
-    const [wallet, gameID] = [freshWallet(), await freshGame([])];
+    const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel)];
     actAsWallet(wallet);
     expect(await service.getCoinGameWalletInfo(wallet, gameID)).toBeNull();
     const stored = await service.createCoinGameWalletInfo(
@@ -159,24 +165,42 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
     ).rejects.toThrow('Error');
   });
 
-  it('sends the play-date flag as "now()" (the backend’s time) or as null, with the other changes', async () => {
-    const [wallet, gameID] = [freshWallet(), await freshGame([])];
+  it('saves a play through the backend’s checked save, and writes only the squad itself', async () => {
+    const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel)];
     actAsWallet(wallet);
     const stored = await service.createCoinGameWalletInfo(
       CoinGameWalletInfo.create(wallet, gameID, '010101'),
     );
-    expect(await service.updateCoinGameWalletInfo(stored.id, { playDate: true, currentEnergy: 33 })).toBe(
-      true,
-    );
-    const [saved] = await playerRows(wallet, gameID);
-    expect(saved.currentEnergy).toBe(33);
-    expect(typeof saved.playDate).toBe('string');
-    const savedAt = new Date(saved.playDate as string).getTime();
-    expect(Math.abs(savedAt - Date.now())).toBeLessThan(60_000);
+    const answer = await service.saveCoinGamePlay({
+      gameID,
+      saveID: crypto.randomUUID(),
+      coins: 4,
+      energy: 33,
+    });
+    expect(answer.outcome).toBe('saved');
+    const saved = answer.outcome === 'saved' ? answer.row : null;
+    expect(saved).toMatchObject({ id: stored.id, currentEnergy: 33 });
+    expect(Math.abs((saved?.playDate?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
+    expect(
+      await service.saveCoinGamePlay({ gameID, saveID: crypto.randomUUID(), coins: 90, energy: 0 }),
+    ).toEqual({ outcome: 'refused' });
+    // The play date as "now()" and the energy are the checked save's to write.
+    await expect(
+      service.updateCoinGameWalletInfo(stored.id, { playDate: true, currentEnergy: 100 }),
+    ).rejects.toThrow('Error');
 
-    await service.updateCoinGameWalletInfo(stored.id, { playDate: false, group: '111000', currentEnergy: 5 });
+    // A squad switch sends the play date cleared; the backend keeps the last save's.
+    await service.updateCoinGameWalletInfo(stored.id, { playDate: false, group: '111000' });
     const [switched] = await playerRows(wallet, gameID);
-    expect(switched).toMatchObject({ playDate: null, group: '111000', currentEnergy: 5 });
+    expect(switched).toMatchObject({ group: '111000', currentEnergy: 33 });
+    expect(new Date(switched.playDate as string).getTime()).toBe(saved?.playDate?.getTime());
+  });
+
+  it('tells a save that got no answer from a refused one', async () => {
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(
+      await service.saveCoinGamePlay({ gameID: 'g', saveID: crypto.randomUUID(), coins: 1, energy: 0 }),
+    ).toEqual({ outcome: 'unanswered' });
   });
 
   it('throws "Error" on a failed query', async () => {

@@ -12,6 +12,18 @@ const walletTable = 'CoinGameWalletInfo';
 /** The changes of a player's row: "playDate" true stores the backend's current time, false clears it. */
 export type CoinGameWalletInfoChanges = { playDate: boolean } & JsonMap;
 
+/** One save of a play as the phone sends it; `saveID` is the same each time the save is sent again. */
+export interface CoinGamePlaySave {
+  gameID: string;
+  saveID: string;
+  coins: number;
+  energy: number;
+}
+
+/** What came of sending a save: the player's row as stored, a refusal, or no answer (the save may have been taken). */
+export type CoinGamePlaySaveAnswer =
+  { outcome: 'saved'; row: CoinGameWalletInfo } | { outcome: 'refused' } | { outcome: 'unanswered' };
+
 function succeeded(response: SupabaseDatabaseWrapperResponse): SupabaseDatabaseWrapperResponse {
   if (response.error !== null) throw new Error('Error');
   return response;
@@ -66,6 +78,23 @@ export class SupabaseDatabaseServiceCoinGame {
     const values = { ...changes, playDate: changes.playDate ? 'now()' : null };
     succeeded(await this.wrapper.from(walletTable).update(values).eq('id', id).execute());
     return true;
+  }
+
+  /**
+   * Sends a save to the backend's checked save of the signed-in player, which credits its coins and stores its
+   * energy with the backend's time together, once per save id.
+   */
+  async saveCoinGamePlay({
+    gameID,
+    saveID,
+    coins,
+    energy,
+  }: CoinGamePlaySave): Promise<CoinGamePlaySaveAnswer> {
+    const response = await this.wrapper
+      .rpc('coin_game_save', { gameid: gameID, saveid: saveID, coins, energy })
+      .execute();
+    if (response.error !== null) return { outcome: response.refused ? 'refused' : 'unanswered' };
+    return { outcome: 'saved', row: CoinGameWalletInfo.fromJson(response.data) };
   }
 
   /** How many players of this game are in the squad. */

@@ -184,12 +184,18 @@ describe('rewards and spending', () => {
     expect(await model.loadWalletCredit(wallet, true)).toBe(0);
 
     const game = crypto.randomUUID();
-    await model.createCreditLogGame(wallet, game, 7, 'gameReward', '111111');
-    // A game pays only the player whose session asks.
-    expect(await model.createCreditLogGame(newWallet(), game, 5, 'gameReward', '111111')).toBeNull();
-    const otherPlayer = signedInModel();
-    await otherPlayer.model.createCreditLogGame(otherPlayer.wallet, game, 5, 'gameReward', '111111');
-    otherPlayer.signedIn.currentAccount = new LocalAccount(wallet);
+    // Game rewards come from the backend's checked coin-game save; the owner writes two players' rows here.
+    const reward = (toWallet: string, amount: number) => ({
+      amount,
+      type: 'gameReward',
+      refID: game,
+      subtype: '111111',
+      toWallet,
+      fromWallet: configFile.systemWallet,
+    });
+    expect(
+      (await owner.from('CreditLog').insert([reward(wallet, 7), reward(newWallet(), 5)])).error,
+    ).toBeNull();
     expect(await model.loadSubtypeBalance(game, 'gameReward', '111111', false)).toBe(12);
     expect(await model.loadToWalletBalance(wallet, game, 'gameReward')).toBe(7);
 

@@ -124,23 +124,6 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     return stored;
   }
 
-  /** A coin game's reward to a player, paid by the system wallet. */
-  async createCreditLogGame(
-    toWallet: string,
-    refID: string,
-    amount: number,
-    type: string,
-    subtype: string,
-  ): Promise<CreditLog | null> {
-    const wallet = this._wallet;
-    if (wallet === null || this.configFile === null) return null;
-    // The backend pays only the signed-in wallet.
-    if (toWallet !== wallet) return null;
-    const stored = await (await this._service()).rewardGame(refID, amount, type, subtype);
-    this._reloadBalance(wallet);
-    return stored;
-  }
-
   /** The price of joining a Play NFT, paid to the system wallet; nothing is written when the balance is short. */
   async createCreditLogPlayNFT(wallet: string, refID: string, amount: number): Promise<CreditLog | null> {
     if (this._wallet === null || this.configFile === null) return null;

@@ -5,7 +5,7 @@ const table = 'CreditLog';
 const pageSize = 50;
 
 /**
- * The only code that names table `CreditLog`, its three sum functions and its four writers. A failed query gives null; a failed
+ * The only code that names table `CreditLog`, its three sum functions and its three writers. A failed query gives null; a failed
  * sum throws "Error"; a row that does not fit throws `CreditLogFormatError`.
  */
 export class SupabaseDatabaseServiceCredit {
@@ -28,11 +28,6 @@ export class SupabaseDatabaseServiceCredit {
   /** The signed-in wallet's one-time sign-up reward; null when refused (given already, no session). */
   rewardSignup(): Promise<CreditLog | null> {
     return this.write('credit_signup', {});
-  }
-
-  /** A game's reward to the signed-in wallet, paid by the system wallet. */
-  rewardGame(refid: string, amount: number, type: string, subtype: string): Promise<CreditLog | null> {
-    return this.write('credit_game_reward', { refid, amount, type, subtype });
   }
 
   /** The signed-in wallet's price of joining a Play NFT; null when refused (the balance is short, say). */

@@ -18,6 +18,8 @@ interface BackendAnswer {
   error: BackendFailure | null;
   data: unknown;
   count: number | null;
+  /** The HTTP status of the answer; 0 when none came (the request or its reply was lost). */
+  status: number;
 }
 
 // The few supabase-js builder steps the wrapper uses, so that the rest of the app never sees supabase-js types.
@@ -119,6 +121,9 @@ export class SupabaseDatabaseWrapperResponse {
   data: unknown = null;
   /** The exact number of rows matching the filters, only when a count was asked for. */
   totalCount: number | null = null;
+  /** After a failure: true when the backend answered and refused the request (a 4xx), so that sending it again
+   * gives the same answer; false when no answer came or the backend could not serve it for now. */
+  refused = false;
 
   /** `data` as a list of rows; an empty list when it holds no list. */
   get rows(): JsonMap[] {
@@ -239,6 +244,7 @@ export class SupabaseClientWrapperBuilder {
         request.setHeader('Prefer', [...this.preferTerms, `count=${options.count}`].join(','));
       }
       const answer = await request;
+      response.refused = answer.status >= 400 && answer.status < 500;
       if (answer.error) throw answer.error;
       response.data = answer.data;
       if (options.count) response.totalCount = answer.count;

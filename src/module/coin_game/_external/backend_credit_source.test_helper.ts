@@ -1,5 +1,5 @@
-// A stand-in for the credit model as the coin game sees it: real credit-log rows and the backend's two sums, written
-// and read with the database owner's client, so that tests check what the backend holds.
+// A stand-in for the credit model as the coin game sees it: the backend's sums and credit-log rows, read with the
+// database owner's client, so that tests check what the backend holds.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { testSupabaseClient } from '../../../../backend/test_client';
@@ -16,29 +16,14 @@ export interface CreditLogRow {
 
 export class BackendCreditSource implements CoinGameCreditSource {
   readonly owner: SupabaseClient = testSupabaseClient(inject('stack'), inject('stack').serviceKey);
-  /** When set, the next log writes fail as a refused write of the credit model does: null, nothing written. */
-  refuseLogs = false;
-  /** Held back until released, to let two saves overlap; null lets every write through at once. */
-  logGate: Promise<void> | null = null;
-  logCalls = 0;
+  /** The wallets whose balance the game asked to read again, in order. */
+  readonly balanceReloads: string[] = [];
 
-  async createCreditLogGame(
-    toWallet: string,
-    refID: string,
-    amount: number,
-    type: string,
-    subtype: string,
-  ): Promise<object | null> {
-    this.logCalls += 1;
-    await this.logGate;
-    if (this.refuseLogs) return null;
-    const { data: system } = await this.owner.from('System').select('systemWallet');
-    const fromWallet = (system as { systemWallet: string }[])[0].systemWallet;
-    const { data, error } = await this.owner
-      .from('CreditLog')
-      .insert({ amount, refID, type, subtype, fromWallet, toWallet })
-      .select();
-    return error ? null : (data as object[])[0];
+  async loadWalletCredit(wallet: string): Promise<number | null> {
+    this.balanceReloads.push(wallet);
+    const { data, error } = await this.owner.rpc('get_creditbalance', { wallet_input: wallet });
+    if (error) throw new Error('Error');
+    return data as number | null;
   }
 
   async loadSubtypeBalance(refID: string, type: string, subtype: string): Promise<number | null> {

@@ -3,16 +3,10 @@ import type { CoinGameCoinProtocol } from '../abstract/coin_game_coin_protocol';
 /** The credit-log type of coins won in the coin game. */
 const gameRewardType = 'gameReward';
 
-/** What the coin game needs of the credit model: one credit log per save, and the backend's two sums. */
+/** What the coin game needs of the credit model: the player's balance read again after a save, and two sums. */
 export interface CoinGameCreditSource {
-  /** Writes one log from the system wallet to `toWallet`; the written row, or null when it was not written. */
-  createCreditLogGame(
-    toWallet: string,
-    refID: string,
-    amount: number,
-    type: string,
-    subtype: string,
-  ): Promise<object | null>;
+  /** Reads the wallet's point balance again; throws "Error" when it cannot be read. */
+  loadWalletCredit(wallet: string, forceLoad: boolean): Promise<number | null>;
   /** The sum of the logs of this reference, type and subtype; throws "Error" when it cannot be read. */
   loadSubtypeBalance(
     refID: string,
@@ -25,7 +19,8 @@ export interface CoinGameCreditSource {
 }
 
 /**
- * The coin game's rewards as credit logs of type "gameReward": the game id is the reference, the squad the subtype.
+ * The coin game's rewards as credit logs of type "gameReward" (the backend's checked save writes them): the game id
+ * is the reference, the squad the subtype.
  * The root wiring sets `creditModel` once at start-up.
  */
 export class CoinGameCoinInfo implements CoinGameCoinProtocol {
@@ -58,14 +53,8 @@ export class CoinGameCoinInfo implements CoinGameCoinProtocol {
     return (await this.creditModel.loadSubtypeBalance(gameID, gameRewardType, group, forceLoad)) ?? 0;
   }
 
-  async onReceivedCoinGameReward(
-    wallet: string,
-    gameID: string,
-    amount: number,
-    group: string,
-  ): Promise<boolean> {
-    return (
-      (await this.creditModel.createCreditLogGame(wallet, gameID, amount, gameRewardType, group)) !== null
-    );
+  onReceivedCoinGameReward(wallet: string): void {
+    // A failed read only leaves the old balance shown.
+    this.creditModel.loadWalletCredit(wallet, true).catch(() => undefined);
   }
 }

@@ -3,15 +3,14 @@ import { DivinationModel } from '../../divination/divination_model';
 import { CoinGameGroupInfo } from './coin_game_group_info';
 
 describe('CoinGameGroupInfo against the local backend', () => {
-  it('builds the squads once from the hexagram table, by name descending, and shares the list while it is read', async () => {
+  it('builds the squads once from the hexagram table, by name descending, and gives a call during the read its result', async () => {
     const divinationModel = new DivinationModel();
     const readCodes = vi.spyOn(divinationModel, 'getOrvaneCodes');
     const info = CoinGameGroupInfo.instance;
     info.divinationModel = divinationModel;
     const first = info.getGroups();
+    // The second call comes while the codes are read: it waits for them, and gets the same list.
     const second = await info.getGroups();
-    // The second call came while the codes were read: the same list, still empty then.
-    expect(second).toHaveLength(0);
     const groups = await first;
     expect(groups).toBe(second);
     const names = groups.map((group) => group.name);

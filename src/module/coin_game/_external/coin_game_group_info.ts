@@ -16,6 +16,8 @@ export class CoinGameGroupInfo implements CoinGameGroupProtocol {
 
   private _divinationModel: DivinationModelProtocol | null = null;
   groups: CoinGameGroup[] | null = null;
+  /** The read of the codes under way, shared by every caller that comes meanwhile. */
+  private reading: Promise<CoinGameGroup[]> | null = null;
 
   private constructor() {}
 
@@ -28,15 +30,19 @@ export class CoinGameGroupInfo implements CoinGameGroupProtocol {
     this._divinationModel = model;
   }
 
-  async getGroups(): Promise<CoinGameGroup[]> {
-    if (this.groups !== null) return this.groups;
-    // A call that comes while the codes are read gets this same list, filled when they arrive.
-    const groups: CoinGameGroup[] = [];
-    this.groups = groups;
+  /** The squads; a call that comes while the codes are read waits for that read and gets its list. */
+  getGroups(): Promise<CoinGameGroup[]> {
+    if (this.groups !== null) return Promise.resolve(this.groups);
+    this.reading ??= this.readGroups();
+    return this.reading;
+  }
+
+  private async readGroups(): Promise<CoinGameGroup[]> {
     // An unreadable table leaves the list empty for good: new players then cannot join until the app restarts.
     const codes = await this.divinationModel.getOrvaneCodes().catch(() => new Map());
-    for (const item of codes.values()) groups.push(new CoinGameGroup(item.binaryCode));
+    const groups = [...codes.values()].map((item) => new CoinGameGroup(item.binaryCode));
     groups.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+    this.groups = groups;
     return groups;
   }
 }

@@ -4,6 +4,6 @@ export interface CoinGameCoinProtocol {
   loadCoinGameReward(wallet: string, gameID: string): Promise<number>;
   /** The squad's coin total in the game; `forceLoad` reads past the cache. */
   loadGroupCoinGameReward(gameID: string, group: string, forceLoad: boolean): Promise<number>;
-  /** Credits the player with `amount` coins won in the squad; false when the log was not written. */
-  onReceivedCoinGameReward(wallet: string, gameID: string, amount: number, group: string): Promise<boolean>;
+  /** The backend credited the player's coins of a save: the player's point balance is read again (not waited for). */
+  onReceivedCoinGameReward(wallet: string): void;
 }

@@ -213,6 +213,15 @@ describe('CoinGameScreen', () => {
     expect(model().rechargeTimer).toBeNull();
   });
 
+  it('saves at the tap on the close button, before the page is gone, and not again when it goes', async () => {
+    const { finish, save, unmount } = await renderGame();
+    await finish();
+    fireEvent.click(screen.getByTestId('coin-game-close'));
+    expect(save).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
   it('saves when the app goes to the background, and tells when a save fails', async () => {
     const { finish, save, showErrMsg } = await renderGame();
     await finish();

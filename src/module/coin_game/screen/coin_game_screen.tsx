@@ -142,6 +142,8 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const strings = useRef(s);
   strings.current = s;
+  /** The model whose play the close button saved already, so that the page's going saves it no second time. */
+  const savedOnClose = useRef<CoinGameGameModel | null>(null);
 
   useEffect(() => {
     const gameModel = new CoinGameGameModel(userModel.currentAccount?.wallet ?? '', nftItem.id ?? '');
@@ -156,7 +158,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
     return () => {
       gone = true;
       stopListening();
-      saveCoinGame(gameModel, strings.current);
+      if (savedOnClose.current !== gameModel) saveCoinGame(gameModel, strings.current);
       gameModel.dispose();
     };
   }, [nftItem, userModel]);
@@ -212,7 +214,14 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
               aria-label="close"
               data-testid="coin-game-close"
               className="coin-game-close"
-              onClick={() => void closeScreen(pageRef.current)}
+              onClick={() => {
+                // Saved at the tap, before the page's animated way out: a game opened again at once waits for it.
+                if (model !== null) {
+                  savedOnClose.current = model;
+                  saveCoinGame(model, s);
+                }
+                void closeScreen(pageRef.current);
+              }}
             >
               <IonIcon icon={close} />
             </button>
