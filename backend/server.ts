@@ -40,7 +40,10 @@ export interface BackendOptions {
   jwtSecret?: string;
   /** How long a wallet session lasts, in seconds (an hour by default). */
   sessionSeconds?: number;
-  /** The embedded database's folder; without it (and without `databaseUrl`) the database lives in memory. */
+  /**
+   * The embedded database's folder, and the stored objects' (under `storage/`); without it the database lives in
+   * memory (unless `databaseUrl` names one) and the objects in a temporary folder.
+   */
   dataDir?: string;
   /** A real PostgreSQL to use instead of the embedded one; migrated and seeded when empty. */
   databaseUrl?: string;
@@ -189,7 +192,8 @@ async function openDatabase(options: BackendOptions): Promise<Database> {
 
 function storageFolder(options: BackendOptions, temporaryDirs: string[]): string {
   if (options.dataDir) return join(options.dataDir, 'storage');
-  if (options.databaseUrl) return join('.local', 'storage');
+  // Without a folder of its own, a backend's objects live as long as it runs: backends started side by side (tests)
+  // would otherwise clear each other's unfinished writes at their start.
   const dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
   temporaryDirs.push(dir);
   return dir;

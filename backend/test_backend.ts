@@ -34,6 +34,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Runs `start` on a free port. The port is looked up before the backend takes it, so another process can take it
+ * first: a few tries.
+ */
+export async function onFreePort<T>(start: (port: number) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePort());
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
 /** A fresh backend on a free port, with its own embedded database in a temporary folder. */
 export async function startIsolatedBackend(
   options: Partial<Omit<BackendOptions, 'port' | 'anonKey' | 'serviceKey' | 'jwtSecret'>> = {},
@@ -41,16 +55,18 @@ export async function startIsolatedBackend(
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-backend-'));
   const serviceKey = runSecret();
   const jwtSecret = runSecret();
-  const backend = await startBackend({
-    // Benchmarks serve their pages on free ports.
-    allowedOrigins: [...localAppOrigins, 'http://127.0.0.1:*'],
-    ...options,
-    port: await freePort(),
-    anonKey: isolatedAnonKey,
-    serviceKey,
-    jwtSecret,
-    dataDir,
-  });
+  const backend = await onFreePort((port) =>
+    startBackend({
+      // Benchmarks serve their pages on free ports.
+      allowedOrigins: [...localAppOrigins, 'http://127.0.0.1:*'],
+      ...options,
+      port,
+      anonKey: isolatedAnonKey,
+      serviceKey,
+      jwtSecret,
+      dataDir,
+    }),
+  );
   return {
     backend: backend.url,
     anonKey: isolatedAnonKey,
@@ -87,15 +103,8 @@ interface BackendProcessOptions {
 }
 
 /** `npm run backend` in a child process of its own, on the given data folder or PostgreSQL. */
-export async function startBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
-  // The free port is looked up before the child takes it, so another process can take it first: try a few.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startBackendProcessOnce(options, await freePort());
-    } catch (error) {
-      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
-    }
-  }
+export function startBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
+  return onFreePort((port) => startBackendProcessOnce(options, port));
 }
 
 async function startBackendProcessOnce(

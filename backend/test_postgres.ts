@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import type { AiRelaySettings } from './ai_relay';
 import { type BackendOptions, startBackend } from './server';
-import { freePort, startIsolatedBackend } from './test_backend';
+import { freePort, onFreePort, startIsolatedBackend } from './test_backend';
 
 const bin = '/usr/lib/postgresql/15/bin';
 export const havePostgres = existsSync(join(bin, 'initdb')) && existsSync(join(bin, 'pg_ctl'));
@@ -94,15 +94,16 @@ export function testEngines(
         const cluster = await startTestCluster();
         await cluster.createDatabase(database);
         const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
-        const running = await startBackend({
-          ...options,
-          port: await freePort(),
-          ...keys,
-          databaseUrl: cluster.url(database),
-          systemOverrides,
-          ...settings,
-          aiRelay: aiRelay?.(),
-        });
+        const running = await onFreePort((port) =>
+          startBackend({
+            port,
+            ...keys,
+            databaseUrl: cluster.url(database),
+            systemOverrides,
+            ...settings,
+            aiRelay: aiRelay?.(),
+          }),
+        );
         return {
           backend: running.url,
           ...keys,
