@@ -45,6 +45,20 @@ function faultOfFigures(figures: unknown): string | null {
   return bad.length === 0 ? null : `figures that are not figures: ${bad.map(([label]) => label).join(', ')}`;
 }
 
+// In the smoke run (part of `npm test`) a section that hangs fails instead of holding the tests forever.
+const smokeSectionLimitMs = 5 * 60_000;
+
+function withinSmokeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`it ran past ${smokeSectionLimitMs / 60_000} minutes`)),
+      smokeSectionLimitMs,
+    );
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 const options = process.argv.slice(2);
 const smoke = options.includes('--smoke');
 const wanted = options.filter((option) => option !== '--smoke');
@@ -53,7 +67,7 @@ for (const [name, bench] of benches) {
   if (wanted.length > 0 && !wanted.some((word) => name.includes(word))) continue;
   const started = performance.now();
   try {
-    const figures = await bench(smoke);
+    const figures = await (smoke ? withinSmokeLimit(bench(smoke)) : bench(smoke));
     const fault = faultOfFigures(figures);
     if (fault) throw new Error(fault);
     console.log(

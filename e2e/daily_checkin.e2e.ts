@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { coinBalance, fundedWallet } from './e2e_chain';
-import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
+import { castSixLines, type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 // Longer than the check-in timer's period, so that a check-in that would come has come.
@@ -89,10 +89,7 @@ test('a reading retweeted with a description costs the configured coins', async 
 
   await page.getByTestId('tab-divination').click();
   await page.getByTestId('divination-topics').getByRole('button', { name: 'Wealth' }).click();
-  for (let line = 1; line <= 6; line++) {
-    await page.getByTestId(`fortune-line-${line}`).getByText('Tap Now').click();
-    await expect(page.getByTestId(`fortune-line-${line}`)).toHaveAttribute('data-line-value', /^[01]$/);
-  }
+  await castSixLines(page);
   await page.getByTestId('fortune-next').click();
   const reading = page.getByTestId('screen-divination-item');
   // The owner's more action shows once the reading is stored.

@@ -110,6 +110,14 @@ export async function signIn(page: Page, privateKey: string): Promise<void> {
   await expect(page.getByTestId('screen-main-tabs')).toBeVisible();
 }
 
+/** Casts the six lines on the fortune screen, each once it is tapped, bottom first. */
+export async function castSixLines(page: Page): Promise<void> {
+  for (let line = 1; line <= 6; line++) {
+    await page.getByTestId(`fortune-line-${line}`).getByText('Tap Now').click();
+    await expect(page.getByTestId(`fortune-line-${line}`)).toHaveAttribute('data-line-value', /^[01]$/);
+  }
+}
+
 /** Pulls the page down with the mouse and waits for its refresh to end. */
 export async function pullDown(page: Page, screen: Locator): Promise<void> {
   // The gesture is set up once the page has come in.

@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fundedTestWallet } from '../chain/fund_wallet';
 import {
   answerCheckinDialogs,
+  castSixLines,
   type E2eStack,
   ownerClient,
   pageErrors,
@@ -52,10 +53,7 @@ async function confirmRetweet(page: Page, price: number, description: string): P
 async function retweetReading(page: Page, price: number, description: string): Promise<void> {
   await page.getByTestId('tab-divination').click();
   await page.getByTestId('divination-topics').getByRole('button', { name: readingTopic }).click();
-  for (let line = 1; line <= 6; line++) {
-    await page.getByTestId(`fortune-line-${line}`).getByText('Tap Now').click();
-    await expect(page.getByTestId(`fortune-line-${line}`)).toHaveAttribute('data-line-value', /^[01]$/);
-  }
+  await castSixLines(page);
   await page.getByTestId('fortune-next').click();
   const reading = page.getByTestId('screen-divination-item');
   // The owner's more action shows once the reading is stored.

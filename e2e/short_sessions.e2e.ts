@@ -10,7 +10,7 @@ import { build, type PreviewServer, preview } from 'vite';
 import { testSupabaseClient } from '../backend/test_client';
 import { type StackPorts, testPorts, testStackEnv } from '../scripts/ports';
 import { type RunningStack, startStack } from '../scripts/stack';
-import { answerCheckinDialogs, pageErrors, signUp } from './e2e_stack';
+import { answerCheckinDialogs, castSixLines, pageErrors, signUp } from './e2e_stack';
 
 const sessionSeconds = 6;
 // A set of ports beside the shared browser-test stack's.
@@ -105,10 +105,7 @@ async function castReading(page: Page): Promise<void> {
   await page.getByTestId('tab-divination').click();
   await expect(page.getByTestId('screen-divination')).toBeVisible();
   await page.getByTestId('divination-topics').getByRole('button', { name: topic }).click();
-  for (let line = 1; line <= 6; line++) {
-    await page.getByTestId(`fortune-line-${line}`).getByText('Tap Now').click();
-    await expect(page.getByTestId(`fortune-line-${line}`)).toHaveAttribute('data-line-value', /^[01]$/);
-  }
+  await castSixLines(page);
   await page.getByTestId('fortune-next').click();
   const reading = page.getByTestId('screen-divination-item');
   await expect(reading.getByTestId('reading-more')).toBeVisible({ timeout: 20_000 });

@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import jsQR from 'jsqr';
 import { QRCodeHelper } from '../src/helper/qr_code_helper';
 import { coinBalance, fundedWallet } from './e2e_chain';
-import { type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
+import { castSixLines, type E2eStack, ownerClient, pageErrors, readE2eStack, signIn } from './e2e_stack';
 
 const ether = 10n ** 18n;
 const rewardTitle = 'Congratulations! You had been rewarded your daily checkin credit, amount: 10';
@@ -175,10 +175,7 @@ test.describe('without a wallet session', () => {
     await page.getByTestId('tab-divination').click();
     await page.getByTestId('divination-question').locator('textarea').fill('Will the bridge hold in spring?');
     await page.getByTestId('divination-question').getByRole('button', { name: 'send' }).click();
-    for (let line = 1; line <= 6; line++) {
-      await page.getByTestId(`fortune-line-${line}`).getByText('Tap Now').click();
-      await expect(page.getByTestId(`fortune-line-${line}`)).toHaveAttribute('data-line-value', /^[01]$/);
-    }
+    await castSixLines(page);
     await page.getByTestId('fortune-next').click();
     await expect(page.getByTestId('screen-divination-item')).toBeVisible();
     const log = page.getByTestId('screen-wallet-credit-log');

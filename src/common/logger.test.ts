@@ -5,6 +5,7 @@ describe('redact', () => {
   const key = 'ab'.repeat(32);
   it.each([
     ['a private key in text', `key ${key} used`, 'key [redacted key] used'],
+    ['a key typed without its leading zero byte', `key ${key.slice(2)} used`, 'key [redacted key] used'],
     ['a transaction hash stays', `Hash: 0x${key}`, `Hash: 0x${key}`],
     ['a bearer header', 'Authorization: Bearer sk-123', 'Authorization: Bearer [redacted]'],
     [

@@ -1,8 +1,9 @@
 // The app's one logger. It redacts at the source, so no call site can print a private key, an AI key or a
 // configuration secret by accident.
 const secretKeyName = /private|secret|mnemonic|authorization|apikey|api_key|password|token_secret|openai/i;
-// Keys travel without "0x"; 0x-prefixed 32-byte values are transaction hashes, which the app prints on purpose.
-const privateKeyText = /\b[0-9a-fA-F]{64}\b/g;
+// Keys travel without "0x"; 0x-prefixed 32-byte values are transaction hashes, which the app prints on purpose. A key
+// with leading zero bytes may be typed shorter than 64 digits: any bare run longer than an address is taken for one.
+const privateKeyText = /\b[0-9a-fA-F]{41,64}\b/g;
 const bearerText = /\bBearer\s+[^\s"']+/gi;
 
 export function redact(value: unknown, depth = 0): unknown {
