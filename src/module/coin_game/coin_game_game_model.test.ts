@@ -297,38 +297,48 @@ describe('CoinGameGameModel against the local backend', () => {
     },
   );
 
-  it('keeps saves made without a session, or while another wallet is signed in, for their own wallet', async () => {
+  it('keeps saves made without a session, or while another wallet is signed in, for their own wallet, in order', async () => {
     const model = await openGame(oneLevel(1, 100), { playDate: null }, new CoinGameModel());
-    model.onCollect();
-    model.onCollect();
-    // The session was lost: the backend did not look at the save, and the phone keeps it.
+    const counter = onSaveRequests(async (send, sendNumber) => {
+      const answer = await send();
+      // The session comes back while the first save is being refused for want of it.
+      if (sendNumber === 1) actAsWallet(model.wallet);
+      return answer;
+    });
+    // The session was lost: the backend does not look at the first save, and the phone keeps both, in order.
     actAsWallet(null);
-    expect(await model.saveGameData()).toBe(false);
-    expect([model.collectedCoins, model.score]).toEqual([0, 0]);
+    for (let tap = 0; tap < 2; tap += 1) model.onCollect();
+    const first = model.saveGameData();
+    for (let tap = 0; tap < 3; tap += 1) model.onCollect();
+    const second = model.saveGameData();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect([counter.sends, model.collectedCoins, model.score]).toEqual([1, 0, 0]);
     model.dispose();
 
-    // Started again with another wallet signed in: its session never carries the kept save.
+    // Started again with another wallet signed in: its session never carries the kept saves.
     const other = freshWallet();
     await insertPlayerRow({ wallet: other, gameID: model.gameID, playDate: null });
     const restarted = new CoinGameModel();
     const user = signedIn(other);
     restarted.userModelProtocol = user;
-    const counter = onSaveRequests((send) => send());
     await restarted.resendPendingSaves(other);
     await restarted.whenSaved(model.wallet, model.gameID);
-    expect(counter.sends).toBe(0);
+    expect(counter.sends).toBe(1);
     expect(await credits.logsOf(model.gameID)).toEqual([]);
-    expect(await restarted.pendingCoinGameSaves()).toMatchObject([{ wallet: model.wallet, coins: 2 }]);
+    expect((await restarted.pendingCoinGameSaves()).map((save) => [save.wallet, save.coins])).toEqual([
+      [model.wallet, 2],
+      [model.wallet, 3],
+    ]);
 
-    // Its own wallet signs in again: the save is credited once, and a second start finds nothing to send.
+    // Its own wallet signs in again: the saves are credited once each, and a second start finds nothing to send.
     user.currentAccount = new LocalAccount(model.wallet);
     const reopened = new CoinGameGameModel(model.wallet, model.gameID, restarted);
     models.push(reopened);
     await reopened.loadData();
-    expect(reopened.coinGameReward).toBe(2);
+    expect([reopened.coinGameReward, reopened.currentEnergy]).toEqual([5, 95]);
     await new CoinGameModel().whenSaved(model.wallet, model.gameID);
-    expect(counter.sends).toBe(1);
-    expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([2]);
+    expect(counter.sends).toBe(3);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount).sort()).toEqual([2, 3]);
     expect(await restarted.pendingCoinGameSaves()).toEqual([]);
   });
 

@@ -63,7 +63,7 @@ export class CoinGameModel {
   /** Member counts per game and squad ("gameID_squad"). */
   readonly groupMembersCountMap = new Map<string, number>();
   /** The end of each player's line of saves in a game ("wallet_gameID"): a save is sent after those before it. */
-  private readonly saveLines = new Map<string, Promise<unknown>>();
+  private readonly saveLines = new Map<string, Promise<CoinGameSaveOutcome | undefined>>();
   /** The ids of the saves in a line now. */
   private readonly lined = new Set<string>();
   /** The saves no answer has come for, this run's and earlier runs', in the order they were made. */
@@ -173,7 +173,8 @@ export class CoinGameModel {
 
   /**
    * Puts the save at the end of its player's line in its game; it is sent once the saves before it are answered
-   * and it is `kept` on the phone.
+   * and it is `kept` on the phone. Behind a save kept for later, it is kept too: sent before it, it could spend the
+   * energy that the earlier save's check counts on.
    */
   private line(
     save: PendingCoinGameSave,
@@ -183,7 +184,7 @@ export class CoinGameModel {
     const key = `${save.wallet}_${save.gameID}`;
     this.lined.add(save.saveID);
     const sent = Promise.all([this.saveLines.get(key), kept])
-      .then(() => this.sendUntilAnswered(save, info))
+      .then(([before]) => (before === 'kept' ? before : this.sendUntilAnswered(save, info)))
       .finally(() => this.lined.delete(save.saveID));
     const end = sent.catch(() => undefined);
     this.saveLines.set(key, end);
