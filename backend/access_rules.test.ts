@@ -215,12 +215,12 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       [400],
     ],
     [
-      'a spend beyond the balance',
+      'a charge that pays for no copy',
       'attacker',
       'POST',
       () => 'rpc/credit_play_join',
       { refid: 'n', amount: 1 },
-      [400],
+      [404],
     ],
     ['deleting a reading', 'anon', 'DELETE', () => `DivinationItem?id=eq.${victimReading}`, undefined, [401]],
     [
@@ -561,11 +561,12 @@ describe.each(engines)('on the %s engine', (_name, start) => {
       expect((await phone.from('CoinGameWalletInfo').insert(player)).error).toBeNull();
       const play = { gameid: seededCoinGame, saveid: randomUUID(), coins: 7, energy: 0 };
       expect((await phone.rpc('coin_game_save', play)).error).toBeNull();
-      expect((await phone.rpc('credit_play_join', { refid: playOriginal, amount: 27 })).data).toMatchObject({
-        fromWallet: wallet.wallet,
+      // The paid join makes the wallet's copy of the Play original.
+      expect((await phone.rpc('join_play_nft', { original: playOriginal, price: 10 })).data).toMatchObject({
+        wallet: wallet.wallet,
+        originalID: playOriginal,
       });
-      expect((await phone.rpc('credit_play_join', { refid: 'n', amount: 1 })).error?.code).toBe('23514');
-      expect((await phone.rpc('get_creditbalance', { wallet_input: wallet.wallet })).data).toBe(0);
+      expect((await phone.rpc('get_creditbalance', { wallet_input: wallet.wallet })).data).toBe(17);
       const upload = await phone.storage
         .from('app')
         .upload(`account/${wallet.wallet}/p_${randomUUID()}.png`, png);
@@ -626,15 +627,7 @@ describe.each(engines)('on the %s engine', (_name, start) => {
         response: 'r',
       };
       expect((await phone.from('DiscoverResponse').insert(theirAnswer)).error).toBeNull();
-      // The paid join, then the claim; a V2K claim, which takes one unit of its original's stock.
-      const playClaim = {
-        serial: 1,
-        category: 25,
-        originalID: playOriginal,
-        wallet: wallet.wallet,
-        popularity: 0,
-      };
-      expect((await phone.from('NFT').insert(playClaim)).error).toBeNull();
+      // A V2K claim, which takes one unit of its original's stock.
       const stock = async () =>
         (await owner.from('NFT').select('quantity').eq('id', v2kOriginal).single()).data?.quantity;
       const before = await stock();

@@ -108,6 +108,22 @@ describe.each(engines)('on the %s engine', (_name, start) => {
     expect((await save(phone, 100, 0)).error?.code).toBe('23514');
   });
 
+  it('takes a save sent again long after it was made, and answers a later resend of it without a second credit', async () => {
+    const { wallet, phone, rowID } = await newPlayer();
+    expect((await save(phone, 100, 0)).error).toBeNull();
+    // Ten seconds later the phone saves 20 coins of the 22 energy recharged; the send is lost and the app closed.
+    const late = randomUUID();
+    // A day later the app starts again and sends it: the recharge since the last save covers it still.
+    await backdatePlay(rowID, 86_400);
+    expect((await save(phone, 20, 2, late)).error).toBeNull();
+    // Its answer was lost too; the resend comes when the energy no longer covers it, and is answered as taken.
+    const again = await save(phone, 20, 2, late);
+    expect(again.error).toBeNull();
+    expect(again.data).toMatchObject({ currentEnergy: 2 });
+    const credited = (await stateOf(wallet)).credit?.map((row) => Number(row.amount));
+    expect(credited?.sort((a, b) => a - b)).toEqual([20, 100]);
+  });
+
   it('refuses forged saves and changes nothing', async () => {
     const { wallet, phone, rowID } = await newPlayer();
     const usedID = randomUUID();

@@ -3,6 +3,7 @@ import { S } from '../../generated/l10n';
 import { BranchIO } from '../../plugin_wrapper/deep_link_wrapper';
 import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChangeNotifier } from '../_common/change_notifier';
+import { CoinGameModel } from '../coin_game/coin_game_model';
 import type { CreditLog } from '../credit/object/credit_log';
 import type { WalletNFTItem } from '../nft/object/wallet_nft_item';
 import { showCoinPaymentOutcome } from '../token/coin_payment_toast';
@@ -124,6 +125,7 @@ export class MyAppState extends ChangeNotifier {
       this.handleCredit();
       this.handleOpenAI();
       this.handlePendingCoinBurns();
+      this.handlePendingCoinGameSaves();
       if (this.isMounted) this.notifyListeners();
     } catch (error) {
       Log.warn('The resume sequence stopped:', error);
@@ -204,6 +206,15 @@ export class MyAppState extends ChangeNotifier {
     void models.tokenModel.finishPendingCoinBurns(account, (outcome) =>
       showCoinPaymentOutcome(this.strings, outcome),
     );
+  }
+
+  /** Coin-game saves of the signed-in wallet that got no answer before (the app closed first) go again now. */
+  private handlePendingCoinGameSaves(): void {
+    const wallet = this._models?.userModel.currentAccount?.wallet;
+    if (wallet === undefined) return;
+    CoinGameModel.instance
+      .resendPendingSaves(wallet)
+      .catch((error) => Log.warn('Sending the kept coin-game saves failed:', error));
   }
 
   /** The daily check-in attempt; a tick does not wait for the previous one. */

@@ -2,6 +2,7 @@ import { OpenAIService } from '../../service/open_ai/open_ai_service';
 import { ChatModel } from '../chat/chat_model';
 import { CoinGameCoinInfo } from '../coin_game/_external/coin_game_coin_info';
 import { CoinGameGroupInfo } from '../coin_game/_external/coin_game_group_info';
+import { CoinGameModel } from '../coin_game/coin_game_model';
 import { CreditModel } from '../credit/credit_model';
 import { DiscoverModel } from '../discover/discover_model';
 import { DivinationModel } from '../divination/divination_model';
@@ -99,4 +100,5 @@ export function handleModelsDependency({
   OpenAIService.instance.userModelProtocol = userModel;
   CoinGameCoinInfo.instance.creditModel = creditModel;
   CoinGameGroupInfo.instance.divinationModel = divinationModel;
+  CoinGameModel.instance.userModelProtocol = userModel;
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { actAsWallet } from '../../plugin_wrapper/supabase/test_session.test_helper';
+import { actAsWallet, TestSignedInUser } from '../../plugin_wrapper/supabase/test_session.test_helper';
 import { ServerTimeHelper } from '../app/server_time_helper';
 import { DivinationModel } from '../divination/divination_model';
+import { installInMemoryLocalStorage } from '../user/in_memory_local_storage.test_helper';
+import { LocalAccount } from '../user/object/local_account';
 import { BackendCreditSource } from './_external/backend_credit_source.test_helper';
 import { CoinGameCoinInfo } from './_external/coin_game_coin_info';
 import { CoinGameGroupInfo } from './_external/coin_game_group_info';
@@ -17,6 +19,8 @@ import {
 } from './coin_game_test_rows.test_helper';
 import { CoinGameGroup } from './object/coin_game_group';
 
+const phoneStorage = installInMemoryLocalStorage();
+
 const credits = new BackendCreditSource();
 const playDate = '2024-06-01T12:00:00.000Z';
 const models: CoinGameGameModel[] = [];
@@ -27,6 +31,8 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  // Each test starts with nothing kept on the phone.
+  phoneStorage.clear();
   // The recharge tick runs on a clock the test moves; the backend's replies still arrive on real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   credits.balanceReloads.length = 0;
@@ -57,6 +63,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A signed-in user of `wallet`, whose session the app's requests carry. */
+function signedIn(wallet: string): TestSignedInUser {
+  const user = new TestSignedInUser();
+  user.currentAccount = new LocalAccount(wallet);
+  return user;
+}
+
 /** The backend's clock as the game reads it: `seconds` after the fixed play date, or unreadable. */
 function serverTimeAfterPlayDate(seconds: number | null) {
   vi.spyOn(ServerTimeHelper, 'getServerTime').mockResolvedValue(
@@ -65,12 +78,16 @@ function serverTimeAfterPlayDate(seconds: number | null) {
 }
 
 /** A loaded game of a fresh player: level rows, optionally a stored row; the clock as given. */
-async function openGame(levels: LevelRow[], player: Omit<PlayerRow, 'wallet' | 'gameID'> | null = null) {
+async function openGame(
+  levels: LevelRow[],
+  player: Omit<PlayerRow, 'wallet' | 'gameID'> | null = null,
+  coinGameModel = CoinGameModel.instance,
+) {
   const [wallet, gameID] = [freshWallet(), await freshGame(levels)];
   if (player !== null) await insertPlayerRow({ wallet, gameID, playDate, ...player });
   // The player is the signed-in wallet: its session saves the row.
   actAsWallet(wallet);
-  const model = new CoinGameGameModel(wallet, gameID);
+  const model = new CoinGameGameModel(wallet, gameID, coinGameModel);
   models.push(model);
   await model.loadData();
   return model;
@@ -179,20 +196,21 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(reopened.coinGameReward).toBe(12);
   });
 
-  it('keeps the coins and leaves the row as it was when the backend refuses the save', async () => {
+  it('keeps the coins, forgets the save and leaves the row as it was when the backend refuses the save', async () => {
     const model = await openGame(oneLevel(2, 100), { playDate: null, currentEnergy: 0 });
     model.onCollect();
-    // Signed out meanwhile: the backend refuses the save.
-    actAsWallet(null);
+    // More coins than the energy paid for: the backend refuses the save.
+    model.collectedCoins += 500;
     expect(await model.saveGameData()).toBe(false);
-    expect([model.collectedCoins, model.coinGameReward]).toEqual([2, 0]);
+    expect([model.collectedCoins, model.coinGameReward]).toEqual([502, 0]);
     expect(await credits.logsOf(model.gameID)).toEqual([]);
     expect((await playerRows(model.wallet, model.gameID))[0]).toMatchObject({
       playDate: null,
       currentEnergy: 0,
     });
+    expect(await CoinGameModel.instance.pendingCoinGameSaves()).toEqual([]);
 
-    actAsWallet(model.wallet);
+    model.collectedCoins = 2;
     expect(await model.saveGameData()).toBe(true);
     expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([2]);
   });
@@ -226,6 +244,102 @@ describe('CoinGameGameModel against the local backend', () => {
     expect(await model.saveGameData()).toBe(true);
     expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([7, 1]);
     expect(model.score).toBe(8);
+  });
+
+  it.each([
+    ['its reply was lost', true],
+    ['it never reached the backend', false],
+  ])(
+    'sends a save left unanswered when the app closed (%s) again at the next start, before the game loads',
+    async (_fault, taken) => {
+      // The run that is closed has a model of its own, which ends with its resend hanging.
+      const model = await openGame(oneLevel(1, 100), { playDate: null }, new CoinGameModel());
+      for (let tap = 0; tap < 7; tap += 1) model.onCollect();
+      let resentBeforeTheClose = () => {};
+      const closed = new Promise<void>((resolve) => {
+        resentBeforeTheClose = resolve;
+      });
+      const bodies: string[] = [];
+      const counter = onSaveRequests(async (send, sendNumber) => {
+        if (sendNumber === 1) {
+          if (taken) await (await send()).text();
+          throw new TypeError('Failed to fetch');
+        }
+        if (sendNumber === 2) {
+          // The resend is under way when the app is closed: its answer never comes.
+          resentBeforeTheClose();
+          return new Promise<Response>(() => {});
+        }
+        return send();
+      });
+      void model.saveGameData();
+      await closed;
+      model.dispose();
+
+      // The app starts again: a new model over the same stored values.
+      const restarted = new CoinGameModel();
+      restarted.userModelProtocol = signedIn(model.wallet);
+      expect(await restarted.pendingCoinGameSaves()).toMatchObject([
+        { wallet: model.wallet, coins: 7, energy: 93 },
+      ]);
+      const reopened = new CoinGameGameModel(model.wallet, model.gameID, restarted);
+      models.push(reopened);
+      await reopened.loadData();
+      for (const [input, init] of vi.mocked(globalThis.fetch).mock.calls) {
+        if (String(input).includes('/rpc/coin_game_save')) bodies.push(String(init?.body));
+      }
+      expect(counter.sends).toBe(3);
+      expect(bodies[2]).toBe(bodies[0]);
+      expect((await credits.logsOf(model.gameID)).map((log) => log.amount)).toEqual([7]);
+      expect([reopened.coinGameReward, reopened.score, reopened.currentEnergy]).toEqual([7, 7, 93]);
+      expect(await restarted.pendingCoinGameSaves()).toEqual([]);
+      expect(await new CoinGameModel().pendingCoinGameSaves()).toEqual([]);
+    },
+  );
+
+  it('keeps saves made without a session, or while another wallet is signed in, for their own wallet, in order', async () => {
+    const model = await openGame(oneLevel(1, 100), { playDate: null }, new CoinGameModel());
+    const counter = onSaveRequests(async (send, sendNumber) => {
+      const answer = await send();
+      // The session comes back while the first save is being refused for want of it.
+      if (sendNumber === 1) actAsWallet(model.wallet);
+      return answer;
+    });
+    // The session was lost: the backend does not look at the first save, and the phone keeps both, in order.
+    actAsWallet(null);
+    for (let tap = 0; tap < 2; tap += 1) model.onCollect();
+    const first = model.saveGameData();
+    for (let tap = 0; tap < 3; tap += 1) model.onCollect();
+    const second = model.saveGameData();
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect([counter.sends, model.collectedCoins, model.score]).toEqual([1, 0, 0]);
+    model.dispose();
+
+    // Started again with another wallet signed in: its session never carries the kept saves.
+    const other = freshWallet();
+    await insertPlayerRow({ wallet: other, gameID: model.gameID, playDate: null });
+    const restarted = new CoinGameModel();
+    const user = signedIn(other);
+    restarted.userModelProtocol = user;
+    await restarted.resendPendingSaves(other);
+    await restarted.whenSaved(model.wallet, model.gameID);
+    expect(counter.sends).toBe(1);
+    expect(await credits.logsOf(model.gameID)).toEqual([]);
+    expect((await restarted.pendingCoinGameSaves()).map((save) => [save.wallet, save.coins])).toEqual([
+      [model.wallet, 2],
+      [model.wallet, 3],
+    ]);
+
+    // Its own wallet signs in again: the saves are credited once each, and a second start finds nothing to send.
+    user.currentAccount = new LocalAccount(model.wallet);
+    const reopened = new CoinGameGameModel(model.wallet, model.gameID, restarted);
+    models.push(reopened);
+    await reopened.loadData();
+    expect([reopened.coinGameReward, reopened.currentEnergy]).toEqual([5, 95]);
+    await new CoinGameModel().whenSaved(model.wallet, model.gameID);
+    expect(counter.sends).toBe(3);
+    expect((await credits.logsOf(model.gameID)).map((log) => log.amount).sort()).toEqual([2, 3]);
+    expect(await restarted.pendingCoinGameSaves()).toEqual([]);
   });
 
   it('credits each coin once when two saves overlap, and holds the recharge until they are answered', async () => {

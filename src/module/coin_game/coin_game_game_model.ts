@@ -1,5 +1,5 @@
 import { ServerTimeHelper } from '../app/server_time_helper';
-import { CoinGameModel } from './coin_game_model';
+import { CoinGameModel, type CoinGameSaveOutcome } from './coin_game_model';
 import type { CoinGameGroup } from './object/coin_game_group';
 import type { CoinGameInfo } from './object/coin_game_info';
 import type { CoinGameWalletInfo } from './object/coin_game_wallet_info';
@@ -11,7 +11,6 @@ const rechargeIntervalMs = 1000;
  * total, the energy, and the coins collected but not yet saved. A plain object: the screens redraw themselves.
  */
 export class CoinGameGameModel {
-  readonly coinGameModel = CoinGameModel.instance;
   rechargeTimer: ReturnType<typeof setInterval> | null = null;
   coinGameInfoMap: Map<number, CoinGameInfo> | null = null;
   coinGameWalletInfo: CoinGameWalletInfo | null = null;
@@ -26,14 +25,13 @@ export class CoinGameGameModel {
   savingCoins = 0;
   currentEnergy: number | null = null;
   groups: CoinGameGroup[] = [];
-  /** The save running now; the next one waits for it, so no coin is credited twice. */
-  private saving: Promise<unknown> = Promise.resolve();
   /** Saves started and not yet answered. */
   private savesUnderWay = 0;
 
   constructor(
     readonly wallet: string,
     readonly gameID: string,
+    readonly coinGameModel = CoinGameModel.instance,
   ) {
     this._startTimer();
   }
@@ -136,14 +134,14 @@ export class CoinGameGameModel {
 
   /**
    * Saves the play: the coins collected so far and the energy left, as one save the backend checks and credits
-   * once (its id goes with every send of it). The coins leave `collectedCoins` at once, join `coinGameReward` once
-   * saved and come back when the backend refuses the save. The energy's fraction is dropped, as the backend keeps
-   * whole energy. Saves run one after another, and the energy does not recharge while one is under way, so that
-   * the phone never counts recharge that the backend, timing from its own save, does not. False when not loaded or
-   * refused.
+   * once (its id goes with every send of it, also from a later run when this one ends first). The coins leave
+   * `collectedCoins` at once, join `coinGameReward` once saved and come back when the backend refuses the save.
+   * The energy's fraction is dropped, as the backend keeps whole energy. Saves go one after another, and the energy
+   * does not recharge while one is under way, so that the phone never counts recharge that the backend, timing
+   * from its own save, does not. False when not loaded, refused, or kept for a later sign-in of the wallet.
    */
-  saveGameData(): Promise<boolean> {
-    if (!this.loadedGame) return Promise.resolve(false);
+  async saveGameData(): Promise<boolean> {
+    if (!this.loadedGame) return false;
     // This save holds the coins collected until now and the energy they left; later taps go to the next save.
     const coins = this.collectedCoins;
     const energy = Math.trunc(this.currentEnergy ?? 0);
@@ -151,15 +149,9 @@ export class CoinGameGameModel {
     this.collectedCoins = 0;
     this.savingCoins += coins;
     this.savesUnderWay += 1;
-    const save = this.saving.then(() => this.saveNow(coins, energy));
-    this.saving = save.catch(() => undefined);
-    return save;
-  }
-
-  private async saveNow(coins: number, energy: number): Promise<boolean> {
-    let saved = false;
+    let outcome: CoinGameSaveOutcome = 'refused';
     try {
-      saved = await this.coinGameModel.saveCoinGamePlay(this.walletInfo, {
+      outcome = await this.coinGameModel.saveCoinGamePlay(this.walletInfo, {
         gameID: this.gameID,
         saveID: crypto.randomUUID(),
         coins,
@@ -168,11 +160,14 @@ export class CoinGameGameModel {
     } finally {
       this.savesUnderWay -= 1;
       this.savingCoins -= coins;
-      if (saved) this.coinGameReward = (this.coinGameReward ?? 0) + coins;
-      else this.collectedCoins += coins;
+      // Kept coins are no longer this game's to save: they go with the kept save.
+      if (outcome === 'saved') this.coinGameReward = (this.coinGameReward ?? 0) + coins;
+      else if (outcome === 'refused') this.collectedCoins += coins;
     }
-    if (saved && coins !== 0) this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(this.wallet);
-    return saved;
+    if (outcome === 'saved' && coins !== 0) {
+      this.coinGameModel.coinGameCoinProtocol.onReceivedCoinGameReward(this.wallet);
+    }
+    return outcome === 'saved';
   }
 
   /**

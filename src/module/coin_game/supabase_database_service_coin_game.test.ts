@@ -196,11 +196,17 @@ describe('SupabaseDatabaseServiceCoinGame against the local backend', () => {
     expect(new Date(switched.playDate as string).getTime()).toBe(saved?.playDate?.getTime());
   });
 
-  it('tells a save that got no answer from a refused one', async () => {
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    expect(
-      await service.saveCoinGamePlay({ gameID: 'g', saveID: crypto.randomUUID(), coins: 1, energy: 0 }),
-    ).toEqual({ outcome: 'unanswered' });
+  it('tells a save that got no answer, or was not looked at for want of a session, from a refused one', async () => {
+    const [wallet, gameID] = [freshWallet(), await freshGame(oneLevel)];
+    await insertPlayerRow({ wallet, gameID, playDate: null });
+    const aSave = () => ({ gameID, saveID: crypto.randomUUID(), coins: 1, energy: 0 });
+    actAsWallet(null);
+    expect(await service.saveCoinGamePlay(aSave())).toEqual({ outcome: 'noSession' });
+    actAsWallet(wallet);
+    expect(await service.saveCoinGamePlay({ ...aSave(), coins: 101 })).toEqual({ outcome: 'refused' });
+    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await service.saveCoinGamePlay(aSave())).toEqual({ outcome: 'unanswered' });
+    expect(await playerRows(wallet, gameID)).toMatchObject([{ playDate: null }]);
   });
 
   it('throws "Error" on a failed query', async () => {

@@ -20,9 +20,15 @@ export interface CoinGamePlaySave {
   energy: number;
 }
 
-/** What came of sending a save: the player's row as stored, a refusal, or no answer (the save may have been taken). */
+/**
+ * What came of sending a save: the player's row as stored, a refusal, a refusal for want of a wallet session (the
+ * save was not looked at), or no answer (the save may have been taken).
+ */
 export type CoinGamePlaySaveAnswer =
-  { outcome: 'saved'; row: CoinGameWalletInfo } | { outcome: 'refused' } | { outcome: 'unanswered' };
+  | { outcome: 'saved'; row: CoinGameWalletInfo }
+  | { outcome: 'refused' }
+  | { outcome: 'noSession' }
+  | { outcome: 'unanswered' };
 
 function succeeded(response: SupabaseDatabaseWrapperResponse): SupabaseDatabaseWrapperResponse {
   if (response.error !== null) throw new Error('Error');
@@ -93,8 +99,9 @@ export class SupabaseDatabaseServiceCoinGame {
     const response = await this.wrapper
       .rpc('coin_game_save', { gameid: gameID, saveid: saveID, coins, energy })
       .execute();
-    if (response.error !== null) return { outcome: response.refused ? 'refused' : 'unanswered' };
-    return { outcome: 'saved', row: CoinGameWalletInfo.fromJson(response.data) };
+    if (response.error === null) return { outcome: 'saved', row: CoinGameWalletInfo.fromJson(response.data) };
+    if (response.status === 401) return { outcome: 'noSession' };
+    return { outcome: response.refused ? 'refused' : 'unanswered' };
   }
 
   /** How many players of this game are in the squad. */

@@ -124,16 +124,6 @@ export class CreditModel extends ChangeNotifier implements CreditModelProtocol, 
     return stored;
   }
 
-  /** The price of joining a Play NFT, paid to the system wallet; nothing is written when the balance is short. */
-  async createCreditLogPlayNFT(wallet: string, refID: string, amount: number): Promise<CreditLog | null> {
-    if (this._wallet === null || this.configFile === null) return null;
-    const balance = await this.loadWalletCredit(wallet, true);
-    if (balance === null || balance < amount) return null;
-    const stored = await (await this._service()).spendPlayJoin(refID, amount);
-    this._reloadBalance(wallet);
-    return stored;
-  }
-
   private _reloadBalance(wallet: string): void {
     // Not waited for: the write's caller has its answer; a failed reload only leaves the old balance shown.
     this.loadWalletCredit(wallet, true).catch(() => undefined);

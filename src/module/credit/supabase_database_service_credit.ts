@@ -30,11 +30,6 @@ export class SupabaseDatabaseServiceCredit {
     return this.write('credit_signup', {});
   }
 
-  /** The signed-in wallet's price of joining a Play NFT; null when refused (the balance is short, say). */
-  spendPlayJoin(refid: string, amount: number): Promise<CreditLog | null> {
-    return this.write('credit_play_join', { refid, amount });
-  }
-
   /** The rows the wallet gave or received, newest first, 50 from `offset` on. */
   async getWalletCreditLogs(wallet: string, offset: number): Promise<CreditLog[] | null> {
     const response = await this.wrapper

@@ -2,9 +2,9 @@
 // with the row it pays for until that row is stored, so that a burn whose receipt comes late is never taken for a
 // failed one: the row is written once the chain has mined the burn and the backend has checked it, in this run or
 // at a later start. A burn that failed on the chain, or that the backend refuses, pays for nothing.
-import { readStoredValue, writeStoredValue } from '../../common/json_document_store';
 import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
+import { StoredList } from '../../common/stored_list';
 import { SupabaseClientWrapper } from '../../plugin_wrapper/supabase/supabase_client_wrapper';
 import type { AbiService } from '../../service/chain/abi_service';
 import { Settings } from '../../settings';
@@ -82,7 +82,7 @@ async function checkCoinBurn(hash: string, purpose: CoinBurnPurpose): Promise<Bu
 export class CoinPayments {
   /** The row writers by purpose, set by the models' wiring. */
   writers: Partial<Record<CoinBurnPurpose, PaidRowWriter>> = {};
-  private burns: PendingCoinBurn[] | null = null;
+  private readonly burns = new StoredList(storeKey, isPendingCoinBurn);
   /** The finishing of each burn under way: a second caller shares it. */
   private readonly settling = new Map<string, Promise<CoinPaymentOutcome>>();
   /** Burns whose receipt is still awaited in the background, with whoever waits for their outcome. */
@@ -95,7 +95,7 @@ export class CoinPayments {
     burn: PendingCoinBurn,
     onLaterOutcome?: (outcome: CoinPaymentOutcome) => void,
   ): Promise<CoinPaymentOutcome> {
-    await this.change((burns) => [...burns.filter((held) => held.hash !== burn.hash), burn]);
+    await this.burns.change((burns) => [...burns.filter((held) => held.hash !== burn.hash), burn]);
     return this.finish(burn, onLaterOutcome);
   }
 
@@ -104,7 +104,7 @@ export class CoinPayments {
    * `onOutcome` hears of each that ends paid or failed.
    */
   async finishPending(wallet: string, onOutcome: (outcome: CoinPaymentOutcome) => void): Promise<void> {
-    const burns = (await this.load()).filter(
+    const burns = (await this.burns.load()).filter(
       (burn) => burn.wallet === wallet && !this.settling.has(burn.hash) && !this.watched.has(burn.hash),
     );
     for (const burn of burns) {
@@ -116,7 +116,7 @@ export class CoinPayments {
 
   /** The kept burns (read from the phone once). */
   async pendingBurns(): Promise<readonly PendingCoinBurn[]> {
-    return this.load();
+    return this.burns.load();
   }
 
   private async finish(
@@ -185,30 +185,6 @@ export class CoinPayments {
   }
 
   private forget(burn: PendingCoinBurn): Promise<void> {
-    return this.change((burns) => burns.filter((held) => held.hash !== burn.hash));
-  }
-
-  private async load(): Promise<PendingCoinBurn[]> {
-    if (this.burns === null) {
-      let stored: unknown = null;
-      try {
-        stored = await readStoredValue(storeKey);
-      } catch (error) {
-        Log.warn('Reading the pending burns failed:', error);
-      }
-      // Another caller may have read them meanwhile.
-      this.burns ??= Array.isArray(stored) ? stored.filter(isPendingCoinBurn) : [];
-    }
-    return this.burns;
-  }
-
-  /** Changes the kept burns and writes them to the phone before going on. */
-  private async change(update: (burns: PendingCoinBurn[]) => PendingCoinBurn[]): Promise<void> {
-    this.burns = update(await this.load());
-    try {
-      await writeStoredValue(storeKey, this.burns as unknown as JsonMap[string]);
-    } catch (error) {
-      Log.warn('Saving the pending burns failed:', error);
-    }
+    return this.burns.change((burns) => burns.filter((held) => held.hash !== burn.hash));
   }
 }

@@ -124,6 +124,8 @@ export class SupabaseDatabaseWrapperResponse {
   /** After a failure: true when the backend answered and refused the request (a 4xx), so that sending it again
    * gives the same answer; false when no answer came or the backend could not serve it for now. */
   refused = false;
+  /** The HTTP status of the backend's answer; null when none came. */
+  status: number | null = null;
 
   /** `data` as a list of rows; an empty list when it holds no list. */
   get rows(): JsonMap[] {
@@ -244,6 +246,7 @@ export class SupabaseClientWrapperBuilder {
         request.setHeader('Prefer', [...this.preferTerms, `count=${options.count}`].join(','));
       }
       const answer = await request;
+      response.status = answer.status;
       response.refused = answer.status >= 400 && answer.status < 500;
       if (answer.error) throw answer.error;
       response.data = answer.data;
