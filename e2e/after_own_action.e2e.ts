@@ -1,10 +1,19 @@
 // What a user just did shows at once, and only as long as it matters: a free claim that never went out leaves the
 // claim offered, a claim that went out shows its coins and Home's "VIP" without a pull-down or a restart; and the
-// toasts of the login screens end with those screens.
+// toasts of the login screens end with those screens; a toast about what was typed on a pushed page ends when the
+// user goes back from it, while the "Success" of a page that closes itself stays over the page below.
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { fundWallet } from '../chain/fund_wallet';
 import { fundedWallet } from './e2e_chain';
-import { answerCheckinDialogs, type E2eStack, pageErrors, readE2eStack, signUpCopyingKey } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  type E2eStack,
+  pageErrors,
+  readE2eStack,
+  signIn,
+  signUp,
+  signUpCopyingKey,
+} from './e2e_stack';
 
 const ether = 10n ** 18n;
 
@@ -14,7 +23,7 @@ test.beforeAll(() => {
   stack = readE2eStack();
 });
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').filter({ hasText: text });
 const claimConfirmation = (page: Page) =>
   page.locator('ion-alert').filter({ hasText: /^Free mint 100 Orvane Coin now\./ });
 
@@ -130,3 +139,71 @@ for (const { language, invalid, copied, home } of [
     await signingUp.context().close();
   });
 }
+
+test('"Invalid Amount" ends when the user goes back from the transfer page', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const holder = await fundedWallet(stack, { matic: ether, coin: 10n * ether });
+  const page = await freshPhone(browser, 'en');
+  const errors = pageErrors(page);
+  await signIn(page, holder.privateKey);
+  await page.getByTestId('play-screen').getByTestId('wallet-credit-view').click();
+  await page.getByTestId('screen-wallet-credit-log').getByTestId('credit-log-wallet').click();
+  const wallet = page.getByTestId('screen-wallet');
+  const tokens = wallet.getByTestId('wallet-token-view');
+  await expect(tokens.getByTestId('token-balance')).toHaveText(['1.0 MATIC', '10.0 ORV'], {
+    timeout: 20_000,
+  });
+
+  await tokens.locator('[data-token="ORV"]').click();
+  await page.locator('ion-action-sheet').getByTestId('token-send').click();
+  const transfer = page.getByTestId('screen-transfer-token');
+  await transfer.getByTestId('transfer-amount').locator('textarea').fill('-5');
+  await transfer.getByTestId('transfer-send').click();
+  await expect(toast(page, 'Invalid Amount')).toBeVisible();
+  await transfer.getByTestId('app-bar-back').click();
+  await expect(transfer).toHaveCount(0);
+  await expect(wallet).toBeVisible();
+  await expect(toast(page, 'Invalid Amount')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('a refused introducer\'s toast ends with the editor left backwards; the "Success" of a save stays over settings', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const page = await freshPhone(browser, 'en');
+  const errors = pageErrors(page);
+  const wallet = await signUp(page);
+  await page.getByTestId('tab-me').click();
+  await page.getByTestId('screen-me').getByTestId('profile-settings').click();
+  const settings = page.getByTestId('screen-settings');
+  const editor = page.getByTestId('screen-profile-edit');
+  const editRow = async (row: string, text: string) => {
+    await editor.getByTestId(row).click();
+    await page.getByTestId('profile-edit-item-field').fill(text);
+    await page.getByTestId('profile-edit-item-done').click();
+    await expect(page.getByTestId('screen-profile-edit-item')).toHaveCount(0);
+  };
+
+  // One's own wallet is refused as introducer; the page stays, and so does its toast, until the user goes back.
+  await settings.getByTestId('settings-edit').click();
+  await editRow('profile-edit-introducer', wallet);
+  await editor.getByTestId('profile-edit-save').click();
+  const refused = toast(page, /^Invalid Input/);
+  await expect(refused).toBeVisible();
+  await expect(editor).toBeVisible();
+  await editor.getByTestId('app-bar-back').click();
+  await expect(editor).toHaveCount(0);
+  await expect(refused).toHaveCount(0);
+
+  // A save shows "Success" and closes the editor: the toast is what the settings page is left with.
+  await settings.getByTestId('settings-edit').click();
+  await editRow('profile-edit-name', 'Toast Keeper');
+  await editor.getByTestId('profile-edit-save').click();
+  await expect(editor).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await expect(toast(page, 'Success')).toBeVisible();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

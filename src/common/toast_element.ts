@@ -1,7 +1,8 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-const openToasts = new Set<HTMLIonToastElement>();
+/** Each toast on screen, with the page it was shown over (null when no page was on screen). */
+const openToasts = new Map<HTMLIonToastElement, Element | null>();
 
 /**
  * Makes and shows one toast; a module of its own, so that the toast element loads with the first toast. A toast
@@ -11,18 +12,22 @@ export async function presentToast(
   message: string,
   durationMs: number,
   cssClass: string,
+  page: Element | null,
   isOutdated: () => boolean,
 ): Promise<void> {
   defineToast();
   const toast = await toastController.create({ message, duration: durationMs, position: 'middle', cssClass });
   if (isOutdated()) return;
-  openToasts.add(toast);
+  openToasts.set(toast, page);
   void toast.onDidDismiss().then(() => openToasts.delete(toast));
   await toast.present();
 }
 
-/** Ends every toast on screen. */
-export function dismissOpenToasts(): void {
-  for (const toast of openToasts) void toast.dismiss();
-  openToasts.clear();
+/** Ends the toasts shown over `page`, or every toast on screen when no page is given. */
+export function dismissOpenToasts(page?: Element): void {
+  for (const [toast, shownOver] of openToasts) {
+    if (page !== undefined && shownOver !== page) continue;
+    void toast.dismiss();
+    openToasts.delete(toast);
+  }
 }

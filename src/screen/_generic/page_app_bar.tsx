@@ -1,7 +1,7 @@
 import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, useRef } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '../../common/ionic_components';
-import { closeScreen } from './close_screen';
+import { goBackFromScreen } from './close_screen';
 import './page_app_bar.css';
 
 export interface PageAppBarProps {
@@ -27,7 +27,7 @@ export function PageAppBar({ title, showBack = false, actions, leading, leadingW
           <IonButton
             aria-label="back"
             data-testid="app-bar-back"
-            onClick={() => closeScreen(toolbarRef.current)}
+            onClick={() => goBackFromScreen(toolbarRef.current)}
           >
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>

@@ -17,7 +17,8 @@ vi.mock('../../helper/qr_scanner', () => ({
   },
 }));
 const closeScreen = vi.hoisted(() => vi.fn(async () => true));
-vi.mock('./close_screen', () => ({ closeScreen }));
+const goBackFromScreen = vi.hoisted(() => vi.fn(async () => true));
+vi.mock('./close_screen', () => ({ closeScreen, goBackFromScreen }));
 
 const { ScanScreen } = await import('./scan_screen');
 const { UpdateView } = await import('./update_view');
@@ -26,6 +27,7 @@ const { WebviewScreen } = await import('./webview_screen');
 afterEach(() => {
   vi.restoreAllMocks();
   closeScreen.mockClear();
+  goBackFromScreen.mockClear();
   scanner.stop.mockClear();
   AppModel.googlePlayServicesAvailable = null;
 });
@@ -51,10 +53,11 @@ describe('WebviewScreen', () => {
     expect(showErrMsg).toHaveBeenCalledExactlyOnceWith(message);
   });
 
-  it('closes with its back arrow', async () => {
+  it('closes with its back arrow, as the user going back', async () => {
     await renderWithAppModel(<WebviewScreen url="https://orvane.chat" />);
     await userEvent.click(screen.getByLabelText('back'));
-    expect(closeScreen).toHaveBeenCalledTimes(1);
+    expect(goBackFromScreen).toHaveBeenCalledTimes(1);
+    expect(closeScreen).not.toHaveBeenCalled();
   });
 });
 

@@ -8,7 +8,7 @@ import { requestStoragePermission, saveToPhotoAlbum } from '../../common/photo_a
 import { ToastMsg } from '../../common/toast_msg';
 import { useS } from '../../generated/use_s';
 import { showButtonSheet } from './button_sheet';
-import { closeScreen } from './close_screen';
+import { goBackFromScreen } from './close_screen';
 import { capturePng } from './picture_capture';
 import { useLongPress } from './use_long_press';
 
@@ -67,7 +67,7 @@ export function WatchFullImageScreen({ imageUrl }: { imageUrl: string }) {
           <CommonWidget.circularButton
             testId="full-image-close"
             color="rgba(0, 0, 0, 0.3)"
-            onTap={() => closeScreen(areaRef.current)}
+            onTap={() => goBackFromScreen(areaRef.current)}
             icon={<IonIcon icon={close} style={{ fontSize: 22 }} />}
           />
         </div>

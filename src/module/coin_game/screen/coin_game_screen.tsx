@@ -6,7 +6,7 @@ import { IonIcon } from '../../../common/ionic_components';
 import { ToastMsg } from '../../../common/toast_msg';
 import { Tools } from '../../../common/tools';
 import { useS } from '../../../generated/use_s';
-import { closeScreen } from '../../../screen/_generic/close_screen';
+import { goBackFromScreen } from '../../../screen/_generic/close_screen';
 import { Settings } from '../../../settings';
 import { useReadModel } from '../../_common/model_provider';
 import { AppModel } from '../../app/app_model';
@@ -220,7 +220,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
                   savedOnClose.current = model;
                   saveCoinGame(model, s);
                 }
-                void closeScreen(pageRef.current);
+                void goBackFromScreen(pageRef.current);
               }}
             >
               <IonIcon icon={close} />
