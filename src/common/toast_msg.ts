@@ -15,8 +15,9 @@ function pageOnTop(): Element | null {
 // The toast element loads with the first toast: the first screen shows none.
 async function showToast(message: string, durationMs: number, cssClass: string): Promise<void> {
   const generation = stackGeneration;
-  const page = pageOnTop();
   try {
+    // The page on top when the toast is asked for, read before anything is awaited.
+    const page = pageOnTop();
     const { presentToast } = await import('./toast_element');
     toastElementLoaded = true;
     await presentToast(
