@@ -124,7 +124,7 @@ test('a new user plays the coin game from "Sixty-Four Paths": the score outlives
   expect(errors).toEqual([]);
 });
 
-test('leaving the coin game by the system back saves nothing: the coins since the last save are lost', async ({
+test('leaving the coin game by the system back keeps its coins, as its close button does', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -138,13 +138,13 @@ test('leaving the coin game by the system back saves nothing: the coins since th
   await expect(page.getByTestId('screen-coin-game')).toHaveCount(0);
   await expect(topPage(page, 'screen-folder-nft')).toBeVisible();
 
-  // Reopened at once, the game would wait for a save the way out had started.
+  // Reopened at once, the game waits for the save that the way out started.
   await topPage(page, 'screen-folder-nft')
     .getByTestId('nft-page-footer')
     .getByText('Play the coin game')
     .click();
   const again = topPage(page, 'screen-coin-game');
   await expect(again.getByTestId('coin-game-squad')).toHaveText(/^Joined Squad: [01]{6}$/);
-  await expect(again.getByTestId('coin-game-score')).toHaveText('0');
+  await expect(again.getByTestId('coin-game-score')).toHaveText('3');
   expect(errors).toEqual([]);
 });

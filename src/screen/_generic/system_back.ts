@@ -11,7 +11,7 @@ const pagePriority = 0;
 // app by itself, so the last handler does.
 const leaveAppPriority = -1;
 
-/** Sent to the page on top just before the system back leaves it, for a page that takes that way out apart. */
+/** Sent to the page on top just before the system back leaves it, for a page with work to do as it starts to go. */
 export const systemBackEvent = 'systemback';
 
 /**

@@ -143,10 +143,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const strings = useRef(s);
   strings.current = s;
-  /**
-   * The model whose play the page's going must not save: the close button saved it already, or the system back
-   * left the page, which drops the play since the last save.
-   */
+  /** The model whose play the close button or the system back saved already: the page's going saves it no more. */
   const playSettled = useRef<CoinGameGameModel | null>(null);
 
   useEffect(() => {
@@ -160,14 +157,16 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
     });
     const stopListening = listenAppPaused(() => saveCoinGame(gameModel, strings.current));
     const navPage = pageRef.current?.closest('ion-nav > .ion-page');
-    const dropPlay = () => {
+    // Saved as the system back starts the way out, as by the close button: a game opened again at once waits for it.
+    const saveOnBack = () => {
       playSettled.current = gameModel;
+      saveCoinGame(gameModel, strings.current);
     };
-    navPage?.addEventListener(systemBackEvent, dropPlay);
+    navPage?.addEventListener(systemBackEvent, saveOnBack);
     return () => {
       gone = true;
       stopListening();
-      navPage?.removeEventListener(systemBackEvent, dropPlay);
+      navPage?.removeEventListener(systemBackEvent, saveOnBack);
       if (playSettled.current !== gameModel) saveCoinGame(gameModel, strings.current);
       gameModel.dispose();
     };
