@@ -1,7 +1,14 @@
 // The coin game as a new user reaches it: the Play tab's "Popular", the folder "Sixty-Four Paths" and its footer.
 // The score outlives a close, a move to the background and a restart; a squad switch shows on the game.
 import { expect, type Page, test } from '@playwright/test';
-import { answerCheckinDialogs, ownerClient, pageErrors, readE2eStack, signUp } from './e2e_stack';
+import {
+  answerCheckinDialogs,
+  ownerClient,
+  pageErrors,
+  pressSystemBack,
+  readE2eStack,
+  signUp,
+} from './e2e_stack';
 
 const owner = () => ownerClient(readE2eStack());
 
@@ -114,5 +121,30 @@ test('a new user plays the coin game from "Sixty-Four Paths": the score outlives
     .eq('wallet', wallet)
     .eq('gameID', gameId);
   expect(row.data).toEqual([{ group: other }]);
+  expect(errors).toEqual([]);
+});
+
+test('leaving the coin game by the system back keeps its coins, as its close button does', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors = pageErrors(page);
+  await answerCheckinDialogs(page);
+  await signUp(page);
+  const game = await openGame(page);
+  await tapCoin(page, 3);
+  await expect(game.getByTestId('coin-game-score')).toHaveText('3');
+  await pressSystemBack(page);
+  await expect(page.getByTestId('screen-coin-game')).toHaveCount(0);
+  await expect(topPage(page, 'screen-folder-nft')).toBeVisible();
+
+  // Reopened at once, the game waits for the save that the way out started.
+  await topPage(page, 'screen-folder-nft')
+    .getByTestId('nft-page-footer')
+    .getByText('Play the coin game')
+    .click();
+  const again = topPage(page, 'screen-coin-game');
+  await expect(again.getByTestId('coin-game-squad')).toHaveText(/^Joined Squad: [01]{6}$/);
+  await expect(again.getByTestId('coin-game-score')).toHaveText('3');
   expect(errors).toEqual([]);
 });

@@ -70,6 +70,19 @@ export async function answerCheckinDialogs(page: Page): Promise<void> {
   );
 }
 
+/** Presses the phone's back button, once Ionic has started listening for it (it does so when the page is idle). */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestIdleCallback(() => {
+          document.dispatchEvent(new Event('backbutton'));
+          resolve();
+        }),
+      ),
+  );
+}
+
 /** Opens the sign-up page from the login page; gives the new wallet it shows. */
 async function openSignUp(page: Page): Promise<string> {
   await page.goto('/');

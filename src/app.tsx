@@ -20,6 +20,7 @@ import { MyAppState } from './module/app/my_app_state';
 import type { NamedRoutes } from './module/app/navigator_key';
 import { PlaceholderShell } from './module/app/placeholder_shell';
 import { createRootModels, type RootModels, rootModelList } from './module/app/root_models';
+import { useSystemBack } from './screen/_generic/system_back';
 import { LoginScreen } from './screen/login/login_screen';
 
 // The root reads the stored theme, language and account through the stored-values plugin, and the phone's language
@@ -132,6 +133,7 @@ export function App() {
   useNotifier(userModel);
   useShellTheme(appModel.isDarkTheme);
   useDocumentLanguage(appModel.languageCode);
+  useSystemBack(appModel.navigatorKey);
 
   const placeholderModels = useMemo(() => [appModel, userModel], [appModel, userModel]);
   const allModels = useMemo(() => rootModelList(models), [models]);

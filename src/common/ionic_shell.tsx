@@ -11,7 +11,9 @@ import React, { type ComponentProps } from 'react';
 export function setupIonic(config: IonicConfig): void {
   // Ionic's CSS hides elements that are not hydrated unless the page says it runs the custom-elements build.
   document.documentElement.classList.add('ion-ce');
-  initialize(config);
+  // Ionic hands the phone's back button to its overlays and the app's navigator. Its default turns this on only in
+  // the native app; a browser never sends the button's event, so on everywhere changes nothing there.
+  initialize({ hardwareBackButton: true, ...config });
 }
 
 export const IonApp = /*@__PURE__*/ createComponent<IonAppElement, Record<never, never>, Components.IonApp>({

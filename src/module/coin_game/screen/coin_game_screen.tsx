@@ -7,6 +7,7 @@ import { ToastMsg } from '../../../common/toast_msg';
 import { Tools } from '../../../common/tools';
 import { useS } from '../../../generated/use_s';
 import { goBackFromScreen } from '../../../screen/_generic/close_screen';
+import { systemBackEvent } from '../../../screen/_generic/system_back';
 import { Settings } from '../../../settings';
 import { useReadModel } from '../../_common/model_provider';
 import { AppModel } from '../../app/app_model';
@@ -142,8 +143,8 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const strings = useRef(s);
   strings.current = s;
-  /** The model whose play the close button saved already, so that the page's going saves it no second time. */
-  const savedOnClose = useRef<CoinGameGameModel | null>(null);
+  /** The model whose play the close button or the system back saved already: the page's going saves it no more. */
+  const playSettled = useRef<CoinGameGameModel | null>(null);
 
   useEffect(() => {
     const gameModel = new CoinGameGameModel(userModel.currentAccount?.wallet ?? '', nftItem.id ?? '');
@@ -155,10 +156,18 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
       if (!gameModel.loadedGame) ToastMsg.showErrMsg(strings.current.pick('Error', '错误'));
     });
     const stopListening = listenAppPaused(() => saveCoinGame(gameModel, strings.current));
+    const navPage = pageRef.current?.closest('ion-nav > .ion-page');
+    // Saved as the system back starts the way out, as by the close button: a game opened again at once waits for it.
+    const saveOnBack = () => {
+      playSettled.current = gameModel;
+      saveCoinGame(gameModel, strings.current);
+    };
+    navPage?.addEventListener(systemBackEvent, saveOnBack);
     return () => {
       gone = true;
       stopListening();
-      if (savedOnClose.current !== gameModel) saveCoinGame(gameModel, strings.current);
+      navPage?.removeEventListener(systemBackEvent, saveOnBack);
+      if (playSettled.current !== gameModel) saveCoinGame(gameModel, strings.current);
       gameModel.dispose();
     };
   }, [nftItem, userModel]);
@@ -217,7 +226,7 @@ export function CoinGameScreen({ nftItem }: { nftItem: NFTItem }) {
               onClick={() => {
                 // Saved at the tap, before the page's animated way out: a game opened again at once waits for it.
                 if (model !== null) {
-                  savedOnClose.current = model;
+                  playSettled.current = model;
                   saveCoinGame(model, s);
                 }
                 void goBackFromScreen(pageRef.current);
