@@ -40,7 +40,7 @@ export interface DatabaseOptions {
 }
 
 /** Enough that the requests one client may have in flight leave most connections to the others. */
-export const defaultConnections = 24;
+const defaultConnections = 24;
 
 export interface Database {
   /** One statement with bound parameters, run as the given role. */
