@@ -11,10 +11,11 @@ function numberTypeOf(type: string): string | undefined {
   return undefined;
 }
 
-/** Refuses, with PostgreSQL 15's error, a text for a number type that only a newer engine would take. */
-export function checkNumberText(type: string, value: string): void {
+/** The text, refused with PostgreSQL 15's error when it is for a number type and only a newer engine would take it. */
+export function checkNumberText(type: string, value: string): string {
   const numberType = numberTypeOf(type);
   if (numberType !== undefined && newerNumberForm.test(value)) {
     throw new ApiError(400, '22P02', `invalid input syntax for type ${numberType}: "${value}"`);
   }
+  return value;
 }

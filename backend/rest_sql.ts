@@ -46,18 +46,13 @@ function conditionSql(table: Table, condition: Condition, params: Params): strin
     sql =
       condition.values.length === 0
         ? 'false'
-        : `${column} in (${condition.values.map((value) => `${params.add(numberChecked(type, value))}::${type}`).join(', ')})`;
+        : `${column} in (${condition.values.map((value) => `${params.add(checkNumberText(type, value))}::${type}`).join(', ')})`;
   } else if (condition.operator === 'like' || condition.operator === 'ilike') {
     // `*` is the wildcard of the URL form, since `%` would need escaping there.
     sql = `${column}::text ${condition.operator} ${params.add(condition.value.replaceAll('*', '%'))}`;
   } else
-    sql = `${column} ${comparisons[condition.operator]} ${params.add(numberChecked(type, condition.value))}::${type}`;
+    sql = `${column} ${comparisons[condition.operator]} ${params.add(checkNumberText(type, condition.value))}::${type}`;
   return condition.negate ? `not (${sql})` : sql;
-}
-
-function numberChecked(type: string, value: string): string {
-  checkNumberText(type, value);
-  return value;
 }
 
 function filterSql(table: Table, filter: Filter, params: Params): string {
@@ -206,5 +201,5 @@ function argumentText(type: string, value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (value instanceof JsonNumber) return value.text;
   if (typeof value === 'object') return jsonText(value);
-  return numberChecked(type, String(value));
+  return checkNumberText(type, String(value));
 }
