@@ -2,9 +2,7 @@
 // other clients (wallet sessions: a row read, a page read, an insert): the light load's latency with the flood
 // against the same load alone, on each engine, in one run.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { startBackend } from '../backend/server';
-import { freePort, startIsolatedBackend } from '../backend/test_backend';
-import { havePostgres, startTestCluster } from '../backend/test_postgres';
+import { havePostgres, testEngines } from '../backend/test_postgres';
 import { testSessionToken } from '../backend/test_session';
 
 type Figures = Record<string, number | string>;
@@ -129,31 +127,15 @@ async function measure(target: Target, smoke: boolean): Promise<Figures> {
 
 export async function benchHeavyFilters(smoke: boolean): Promise<Figures> {
   const figures: Figures = {};
-  const embedded = await startIsolatedBackend();
-  try {
-    const result = await measure({ ...embedded, url: embedded.backend }, smoke);
-    for (const [label, value] of Object.entries(result)) figures[`embedded: ${label}`] = value;
-  } finally {
-    await embedded.stop();
+  for (const [engineName, start] of testEngines('heavy', {})) {
+    const engine = await start();
+    try {
+      const result = await measure({ ...engine, url: engine.backend }, smoke);
+      for (const [label, value] of Object.entries(result)) figures[`${engineName}: ${label}`] = value;
+    } finally {
+      await engine.stop();
+    }
   }
   if (!havePostgres) return { ...figures, 'PostgreSQL 15': 'skipped: no PostgreSQL 15 binaries' };
-  const cluster = await startTestCluster();
-  try {
-    await cluster.createDatabase('heavy');
-    const keys = { anonKey: 'anon', serviceKey: randomUUID(), jwtSecret: randomUUID() };
-    const backend = await startBackend({
-      port: await freePort(),
-      ...keys,
-      databaseUrl: cluster.url('heavy'),
-    });
-    try {
-      const result = await measure({ ...keys, url: backend.url }, smoke);
-      for (const [label, value] of Object.entries(result)) figures[`PostgreSQL 15: ${label}`] = value;
-    } finally {
-      await backend.stop();
-    }
-  } finally {
-    cluster.stop();
-  }
   return figures;
 }
