@@ -104,7 +104,7 @@ export class ObjectStore {
 
   /** The store in `root`, made when missing, with what an earlier run left half-done cleared away. */
   static async open(root: string): Promise<ObjectStore> {
-    await mkdir(join(root, 'tmp'), { recursive: true });
+    await mkdir(root, { recursive: true });
     const store = new ObjectStore(root);
     const layout = await readFile(join(root, layoutFile), 'utf8').catch(() => undefined);
     if (layout !== layoutVersion) {
