@@ -6,7 +6,9 @@ import type { JsonMap } from './json_map';
 import { Log } from './logger';
 
 export class StoredList<T> {
-  private items: T[] | null = null;
+  private items: T[] = [];
+  /** The one read from the phone, which every caller that comes meanwhile waits for. */
+  private reading: Promise<void> | null = null;
 
   constructor(
     private readonly key: string,
@@ -15,24 +17,26 @@ export class StoredList<T> {
 
   /** The records, in the order they were added (read from the phone once). */
   async load(): Promise<T[]> {
-    if (this.items === null) {
-      let stored: unknown = null;
-      try {
-        stored = await readStoredValue(this.key);
-      } catch (error) {
-        Log.warn(`Reading "${this.key}" failed:`, error);
-      }
-      // Another caller may have read them meanwhile.
-      this.items ??= Array.isArray(stored) ? stored.filter(this.fits) : [];
-    }
+    this.reading ??= this.read();
+    await this.reading;
     return this.items;
+  }
+
+  private async read(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await readStoredValue(this.key);
+    } catch (error) {
+      Log.warn(`Reading "${this.key}" failed:`, error);
+    }
+    this.items = Array.isArray(stored) ? stored.filter(this.fits) : [];
   }
 
   /** Changes the records and writes them to the phone before going on. */
   async change(update: (items: T[]) => T[]): Promise<void> {
     await this.load();
     // The records as they are now: a change made while this one waited for the read is kept.
-    this.items = update(this.items ?? []);
+    this.items = update(this.items);
     try {
       await writeStoredValue(this.key, this.items as unknown as JsonMap[string]);
     } catch (error) {

@@ -2,6 +2,7 @@
 // with the row it pays for until that row is stored, so that a burn whose receipt comes late is never taken for a
 // failed one: the row is written once the chain has mined the burn and the backend has checked it, in this run or
 // at a later start. A burn that failed on the chain, or that the backend refuses, pays for nothing.
+import { delay } from '../../common/delay';
 import { isJsonMap, type JsonMap } from '../../common/json_map';
 import { Log } from '../../common/logger';
 import { StoredList } from '../../common/stored_list';
@@ -39,7 +40,6 @@ const storeKey = 'pendingCoinBurns';
 /** Between two background rounds, this many receipt waits pass. */
 const roundPauseWaits = 6;
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const purposes: readonly string[] = ['retweet', 'createBot'];
 
 function isPendingCoinBurn(value: unknown): value is PendingCoinBurn {
@@ -176,7 +176,7 @@ export class CoinPayments {
     void (async () => {
       let outcome: CoinPaymentOutcome = 'pending';
       while (outcome === 'pending') {
-        await pause((await this.abi()).receiptPollInterval * roundPauseWaits);
+        await delay((await this.abi()).receiptPollInterval * roundPauseWaits);
         outcome = await this.round(burn);
       }
       this.watched.delete(burn.hash);

@@ -11,6 +11,7 @@ import {
   http,
   type PublicClient,
 } from 'viem';
+import { delay } from '../../common/delay';
 import { Log } from '../../common/logger';
 import { Settings } from '../../settings';
 import { type AbiDescriptionName, loadAbiDescription } from './abi_descriptions';
@@ -61,8 +62,6 @@ function polygonChain(rpcUrl: string) {
     rpcUrls: { default: { http: [rpcUrl] } },
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class AbiService {
   private static _instance: AbiService | undefined;
@@ -179,7 +178,7 @@ export class AbiService {
           Log.info(`Transaction Hash: ${receipt.transactionHash}`);
           return receipt.status === '0x1';
         }
-        await sleep(this.receiptPollIntervalMs);
+        await delay(this.receiptPollIntervalMs);
         Log.info('Waiting for hash status');
       }
       return null;
