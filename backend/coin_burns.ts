@@ -3,7 +3,7 @@
 // on the chain it is configured with and records what it found, so that the row rules take a burn only once and only
 // from the wallet that made it.
 import type { FastifyInstance } from 'fastify';
-import { type Keys, requestRole, sessionWallet } from './auth';
+import { type Keys, requireSessionWallet } from './auth';
 import type { Database } from './db';
 import { ApiError } from './errors';
 
@@ -121,9 +121,7 @@ export async function coinBurnRoutes(
   const { keys, db, settings } = options;
 
   app.post('/coin-burn', async (request, reply) => {
-    const wallet = sessionWallet(requestRole(keys, request));
-    if (wallet === undefined)
-      throw new ApiError(401, 'session_required', 'A burn is checked for a wallet session');
+    const wallet = requireSessionWallet(keys, request, 'A burn is checked for a wallet session');
     const hashField = field(request.body, 'hash');
     const purpose = field(request.body, 'purpose');
     if (typeof hashField !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(hashField)) {
