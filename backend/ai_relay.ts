@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { OpenAIStreamParser } from '../src/service/open_ai/open_ai_stream_parser';
-import { type Keys, requestRole, sessionWallet } from './auth';
+import { type Keys, requireSessionWallet } from './auth';
 import type { Database } from './db';
 import { ApiError } from './errors';
 
@@ -268,10 +268,7 @@ export async function aiRelayRoutes(
     route: 'direct' | 'gateway',
   ) => {
     // Only a signed-in wallet spends the AI service's quota; nothing goes upstream for anyone else.
-    const wallet = sessionWallet(requestRole(keys, request));
-    if (wallet === undefined) {
-      throw new ApiError(401, 'session_required', 'The AI relay needs a wallet session');
-    }
+    const wallet = requireSessionWallet(keys, request, 'The AI relay needs a wallet session');
     const upstream = relay[route];
     if (!upstream) throw new ApiError(503, 'not_configured', `The AI relay has no ${route} service`);
     if (!Buffer.isBuffer(request.body)) {

@@ -54,6 +54,18 @@ export function sessionWallet(role: Role): string | undefined {
   return typeof role === 'object' ? (JSON.parse(role.claims) as { wallet: string }).wallet : undefined;
 }
 
+/** The wallet of the request's session; a request without one is refused (401) with `code` and `message`. */
+export function requireSessionWallet(
+  keys: Keys,
+  request: FastifyRequest,
+  message: string,
+  code = 'session_required',
+): string {
+  const wallet = sessionWallet(requestRole(keys, request));
+  if (wallet === undefined) throw new ApiError(401, code, message);
+  return wallet;
+}
+
 /** The hosted service's answer to a session past its end: the app signs in again and repeats the request. */
 function sessionExpired(): ApiError {
   return new ApiError(401, 'PGRST303', 'JWT expired');

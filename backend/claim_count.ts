@@ -3,7 +3,7 @@
 // itself and writes it into the claim, so that no phone's word sets it (the row rules keep sessions off the column).
 import type { FastifyInstance } from 'fastify';
 import { createPublicClient, http, isAddress, parseAbi } from 'viem';
-import { type Keys, requestRole, sessionWallet } from './auth';
+import { type Keys, requireSessionWallet } from './auth';
 import type { Database } from './db';
 import { ApiError } from './errors';
 
@@ -40,9 +40,7 @@ export async function claimCountRoutes(app: FastifyInstance, options: ClaimCount
 
   // Any session may ask: the count comes from the chain, whoever asks. The stored claim comes back.
   app.post('/nft-claim-count', async (request, reply) => {
-    if (sessionWallet(requestRole(keys, request)) === undefined) {
-      throw new ApiError(401, 'invalid_session', 'A wallet session is needed');
-    }
+    requireSessionWallet(keys, request, 'A wallet session is needed', 'invalid_session');
     const claimId = claimIdOf(request.body);
     if (client === null || chain === undefined) {
       throw new ApiError(503, 'unavailable', 'No chain is configured for claim counts');

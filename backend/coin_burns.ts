@@ -3,7 +3,7 @@
 // on the chain it is configured with and records what it found, so that the row rules take a burn only once and only
 // from the wallet that made it.
 import type { FastifyInstance } from 'fastify';
-import { type Keys, requestRole, sessionWallet } from './auth';
+import { type Keys, requireSessionWallet } from './auth';
 import type { Database } from './db';
 import { ApiError } from './errors';
 
@@ -13,8 +13,11 @@ export interface CoinBurnSettings {
 }
 
 /** What a burn pays for, with the configuration column that holds its price in whole coins. */
-const prices = { retweet: 'orvaneAmountRetweet', createBot: 'orvaneAmountCreateBot' } as const;
-export type CoinBurnPurpose = keyof typeof prices;
+export const coinBurnPriceColumns = {
+  retweet: 'orvaneAmountRetweet',
+  createBot: 'orvaneAmountCreateBot',
+} as const;
+export type CoinBurnPurpose = keyof typeof coinBurnPriceColumns;
 
 const transferTopic = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
 const zeroAddress = `0x${'0'.repeat(40)}`;
@@ -74,7 +77,7 @@ async function chainCall<T>(rpcUrl: string, method: string, params: unknown[]): 
  * The coins (smallest units) that the receipt shows `wallet` burning in the coin's own events: transfers from the
  * wallet to the zero address (what a burn emits) or to the coin's contract itself.
  */
-export function burntAmount(receipt: ChainReceipt, wallet: string, coin: string): bigint {
+function burntAmount(receipt: ChainReceipt, wallet: string, coin: string): bigint {
   let burnt = 0n;
   for (const log of receipt.logs ?? []) {
     if (log.address.toLowerCase() !== coin || log.topics[0]?.toLowerCase() !== transferTopic) continue;
@@ -121,16 +124,18 @@ export async function coinBurnRoutes(
   const { keys, db, settings } = options;
 
   app.post('/coin-burn', async (request, reply) => {
-    const wallet = sessionWallet(requestRole(keys, request));
-    if (wallet === undefined)
-      throw new ApiError(401, 'session_required', 'A burn is checked for a wallet session');
+    const wallet = requireSessionWallet(keys, request, 'A burn is checked for a wallet session');
     const hashField = field(request.body, 'hash');
     const purpose = field(request.body, 'purpose');
     if (typeof hashField !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(hashField)) {
       throw new ApiError(400, 'invalid_request', 'The body needs "hash", a transaction hash');
     }
-    if (typeof purpose !== 'string' || !Object.hasOwn(prices, purpose)) {
-      throw new ApiError(400, 'invalid_request', `"purpose" is one of ${Object.keys(prices).join(', ')}`);
+    if (typeof purpose !== 'string' || !Object.hasOwn(coinBurnPriceColumns, purpose)) {
+      throw new ApiError(
+        400,
+        'invalid_request',
+        `"purpose" is one of ${Object.keys(coinBurnPriceColumns).join(', ')}`,
+      );
     }
     const hash = hashField.toLowerCase();
     const known = await recordedBurn(db, hash);
@@ -141,7 +146,7 @@ export async function coinBurnRoutes(
     const config = await db.query<{ coin: string; decimals: number; price: number }>(
       'owner',
       `select lower("orvaneTokenContract") as "coin", "orvaneTokenDecimals" as "decimals",
-              "${prices[purpose as CoinBurnPurpose]}" as "price"
+              "${coinBurnPriceColumns[purpose as CoinBurnPurpose]}" as "price"
        from "System" limit 1`,
     );
     const { coin, decimals, price } = config.rows[0] ?? {};

@@ -4,12 +4,10 @@
 import { encodeFunctionData, type Hex, parseAbi, parseUnits } from 'viem';
 import { inject } from 'vitest';
 import { chainRpc, fundWallet } from '../chain/fund_wallet';
+import { type CoinBurnPurpose, coinBurnPriceColumns } from './coin_burns';
 import { testSupabaseClient } from './test_client';
 import { testSessionToken } from './test_session';
 
-export type TestBurnPurpose = 'retweet' | 'createBot';
-
-const priceColumn = { retweet: 'orvaneAmountRetweet', createBot: 'orvaneAmountCreateBot' } as const;
 const burnAbi = parseAbi(['function burn(uint256 amount)']);
 
 interface CheckingBackend {
@@ -21,7 +19,7 @@ interface CheckingBackend {
 /** The hash of `wallet`'s burn of the price of `purpose`, once `backend` has checked it. */
 export async function checkedTestBurn(
   wallet: string,
-  purpose: TestBurnPurpose,
+  purpose: CoinBurnPurpose,
   backend: CheckingBackend = inject('stack'),
 ): Promise<string> {
   const { chain, chainDeployment } = inject('stack');
@@ -29,7 +27,10 @@ export async function checkedTestBurn(
   const { data, error } = await testSupabaseClient(backend).from('System').select().single();
   if (error) throw new Error(error.message);
   const config = data as Record<string, unknown>;
-  const amount = parseUnits(String(config[priceColumn[purpose]]), Number(config.orvaneTokenDecimals));
+  const amount = parseUnits(
+    String(config[coinBurnPriceColumns[purpose]]),
+    Number(config.orvaneTokenDecimals),
+  );
   await fundWallet(chain, chainDeployment, wallet, { matic: 10n ** 17n, coin: amount });
   await chainRpc(chain, 'hardhat_impersonateAccount', [wallet]);
   let hash: Hex;

@@ -42,26 +42,7 @@ create trigger "NFT_one_claim_per_wallet" before insert on "NFT"
   for each row execute function private."NFT_one_claim_per_wallet"();
 
 -- The stock counter leaves the served schema: only the update rule below calls it.
-create function private.count_claim_against_stock(original uuid) returns boolean
-language plpgsql security definer set search_path = public as $$
-declare
-  claim uuid;
-begin
-  select "id" into claim from "NFT" held
-  where held."originalID" = original::text and held."serial" > 0 and held."wallet" = auth_wallet()
-    and not exists (select from private."NFTStockClaim" counted where counted."claimID" = held."id")
-  order by held."createdAt"
-  limit 1
-  for update;
-  if claim is null then
-    return false;
-  end if;
-  insert into private."NFTStockClaim" ("claimID") values (claim);
-  return true;
-end;
-$$;
-revoke execute on function private.count_claim_against_stock(uuid) from public;
-grant execute on function private.count_claim_against_stock(uuid) to authenticated;
+alter function count_claim_against_stock(uuid) set schema private;
 
 create or replace function "NFT_session_update_columns"() returns trigger
 language plpgsql as $$
@@ -83,8 +64,6 @@ begin
   raise exception 'a claim lowers its original''s stock by one, once' using errcode = '42501';
 end;
 $$;
-
-drop function count_claim_against_stock(uuid);
 
 -- A Play join in one call ---------------------------------------------------------------------------------------
 
